@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@platform'
+import { useScriptedPlatform } from '@platform/scripted/install'
+import { config } from '@/config'
+import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
+import { initDatabase } from './initDatabase'
+
+const name = config.SQLiteName
+const tables = async () => (await fSQL(name, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r: { name: unknown }) => r.name)
+let log: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  useScriptedPlatform()
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('initDatabase', () => {
+  it('creates Notice and Calendar before a login, the IM tables after it', async () => {
+    await initDatabase()
+    expect(await tables()).toEqual(['Calendar', 'Notice'])
+    platform.storage.set('user', { userId: '10001' })
+    await initDatabase()
+    expect(await tables()).toEqual(['Calendar', 'ConversationList', 'MessageList', 'Notice'])
+  })
+
+  it('creates nothing and logs nothing the second time', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await initDatabase()
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['[创建会话列表]', '[创建会话列表]', '[创建通知列表]', '[创建日程列表]'])
+    log.mockClear()
+    await initDatabase()
+    expect(log).not.toHaveBeenCalled()
+  })
+
+  it('survives two runs at the same time', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await Promise.all([initDatabase(), initDatabase()])
+    expect(await tables()).toHaveLength(4)
+  })
+
+  it('gives a ConversationList row without isTop, isBlack or ifDisturb zeros', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await initDatabase()
+    await doSQL(name, 'INSERT INTO ConversationList (conversationId, userId, imId, unreadCount, timestamp) VALUES (?, ?, ?, ?, ?)', ['c2c_10002', '10002', '10001', 3, 1_767_000_000])
+    expect(await fSQL(name, 'SELECT isTop, isBlack, ifDisturb, unreadCount, timestamp, groupId FROM ConversationList')).toEqual([
+      { isTop: 0, isBlack: 0, ifDisturb: 0, unreadCount: 3, timestamp: 1_767_000_000, groupId: null },
+    ])
+  })
+})
+
+describe('the database functions', () => {
+  it('openDb answers true also when the database is open already (-1402)', async () => {
+    expect(await openDb()).toBe(true)
+    expect(await openDb()).toBe(true)
+  })
+
+  it('isTable is false for a view or an index of that name, true for a table', async () => {
+    await initDatabase()
+    await doSQL(name, 'CREATE VIEW NoticeView AS SELECT id FROM Notice')
+    await doSQL(name, 'CREATE INDEX NoticeIndex ON Notice (id)')
+    expect(await isTable(name, 'NoticeView')).toBe(false)
+    expect(await isTable(name, 'NoticeIndex')).toBe(false)
+    expect(await isTable(name, 'Notice')).toBe(true)
+  })
+
+  it('binds values: a quote in the data changes nothing of the statement', async () => {
+    await initDatabase()
+    const title = "x'); DROP TABLE Notice; --"
+    await doSQL(name, 'INSERT INTO Notice (id, title) VALUES (?, ?)', [1, title])
+    expect(await fSQL(name, 'SELECT title FROM Notice WHERE title = ?', [title])).toEqual([{ title }])
+  })
+
+  it('closedb closes and opens again, keeping the rows', async () => {
+    await initDatabase()
+    await doSQL(name, 'INSERT INTO Notice (id, title) VALUES (?, ?)', [2, '通知'])
+    closeDb()
+    await vi.waitFor(async () => expect(await fSQL(name, 'SELECT COUNT(*) AS count FROM Notice')).toEqual([{ count: 1 }]))
+  })
+
+  it('rejects a failed statement', async () => {
+    await expect(doSQL(name, 'INSERT INTO Missing VALUES (1)')).rejects.toBeTruthy()
+  })
+})

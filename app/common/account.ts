@@ -1,0 +1,25 @@
+/**
+ * Ends the account state on the phone: every key of the key-value store and the saved
+ * credentials go; the device keys of this run and the default notice switches are written back,
+ * so that pages opened after the clear still find them.
+ */
+import { platform } from '@platform'
+import { clearCredentials } from './credentials'
+import { DEFAULT_NOTICE_SWITCHES } from './records'
+
+/** Keys that describe this device and this run, not the account. */
+const DEVICE_KEYS = ['pageHeight', 'driverId', 'setup', 'topic', 'appShow', 'atChatUserId'] as const
+
+export function clearAccount(): Promise<void> {
+  const kept: [string, unknown][] = []
+  for (const key of DEVICE_KEYS) {
+    const value = platform.storage.get(key)
+    if (value !== '') kept.push([key, value])
+  }
+  platform.storage.clear()
+  for (const [key, value] of kept) platform.storage.set(key, value)
+  platform.storage.set('userNoticeConfig', { ...DEFAULT_NOTICE_SWITCHES })
+  return clearCredentials().catch((error: unknown) => {
+    console.error('[清除账户]', error)
+  })
+}

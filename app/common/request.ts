@@ -1,0 +1,131 @@
+/**
+ * The one channel to the API server and to the JSON files of the static hosts: bearer token and
+ * timestamp headers, the optional encrypted envelope, the loading overlay, the reply envelope,
+ * failure toasts, and one silent re-login when the token has expired.
+ */
+import { platform, type HttpResponse } from '@platform'
+import { config } from '@/config'
+import { buildEncryptedBody } from './envelope'
+import { redactReply, redactRequest } from './redact'
+import { readAccessToken, readLoginCredentials } from './credentials'
+import { clearAccount } from './account'
+import { login } from '@/api/login'
+import type { LoginResult } from './records'
+
+export { decrypt } from './envelope'
+
+export interface RequestOptions {
+  url: string
+  method: string
+  data?: Record<string, unknown> | ''
+  encryption?: boolean
+}
+
+interface ResponseEnvelope {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+const LOGIN_PAGE = '/pages/login/pages/login'
+const TOKEN_FAILURE = 'token验证失败'
+const LOGIN_EXPIRED = '登录状态已过期'
+const TRANSPORT_TOAST = '服务器休息中，请稍后再试'
+const REQUEST_TIMEOUT = 180_000
+
+function storedUser(): LoginResult | '' {
+  return platform.storage.get('user') as LoginResult | ''
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+/** Ends the account on the phone and shows the login page. */
+async function backToLogin(): Promise<false> {
+  await clearAccount()
+  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+  return false
+}
+
+async function headers(url: string): Promise<Record<string, string>> {
+  const header: Record<string, string> = {
+    'Content-Type': 'application/json',
+    timestamp: String(Math.floor(Date.now() / 1000) * 1000),
+  }
+  // The bearer token goes to the API server only, never to the file hosts.
+  if (url.startsWith(config.server)) {
+    const token = storedUser() === '' ? '' : await readAccessToken()
+    header.Authorization = `Bearer ${token}`
+  }
+  return header
+}
+
+export function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const data = options.data && typeof options.data === 'object' ? { ...options.data } : options.data
+  let loading = false
+  if (data && typeof data === 'object' && data.loading === true) {
+    loading = true
+    delete data.loading
+  }
+  return send<T>({ ...options, data }, loading, false)
+}
+
+async function send<T>(options: RequestOptions, loading: boolean, repeated: boolean): Promise<T> {
+  const { url } = options
+  const method = options.method.toUpperCase()
+  const body = options.encryption ? buildEncryptedBody(options.data === '' ? {} : options.data) : options.data
+  const header = await headers(url)
+
+  if (loading) {
+    platform.feedback.hideLoading()
+    platform.feedback.showLoading({ title: '请求中', mask: true })
+  }
+  console.log('REQ ==>', url, redactRequest(options.encryption ? options.data : body))
+
+  let reply: HttpResponse
+  try {
+    reply = await platform.http.request({ url, method, header, data: body === '' ? undefined : body, timeout: REQUEST_TIMEOUT })
+  } catch (error) {
+    platform.feedback.hideLoading()
+    platform.feedback.showToast({ title: TRANSPORT_TOAST, icon: 'none', position: 'center', duration: 3000 })
+    console.error(url, error)
+    throw error
+  }
+
+  platform.feedback.hideLoading()
+  console.log('RES <==', url, redactReply(reply.data))
+
+  const envelope = isEnvelope(reply.data) ? reply.data : undefined
+  if (reply.statusCode === 200 && envelope && Number(envelope.code) === 200) return envelope.data as T
+
+  if (reply.statusCode === 401) {
+    console.log('Token过期')
+    if (storedUser() === '' || repeated) throw await backToLogin()
+    return reloginAndRepeat<T>(options)
+  }
+
+  if (reply.data === TOKEN_FAILURE) {
+    console.log('Token过期')
+    const user = storedUser()
+    if (user === '' || repeated) throw await backToLogin()
+    if (Number(user.timeout) >= Math.floor(Date.now() / 1000)) throw await backToLogin()
+    return reloginAndRepeat<T>(options)
+  }
+
+  const msg = envelope?.msg ?? ''
+  console.error(msg)
+  if (msg === LOGIN_EXPIRED) await backToLogin()
+  platform.feedback.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 3000 })
+  throw false
+}
+
+/** Logs in again with the saved credentials and repeats the call once. */
+async function reloginAndRepeat<T>(options: RequestOptions): Promise<T> {
+  const credentials = await readLoginCredentials()
+  if (!credentials) throw await backToLogin()
+  await login({ ...credentials })
+  return send<T>(options, false, true)
+}
+
+export default request

@@ -1,0 +1,24 @@
+/** Bootstrap: the shared page behaviour and the store on every page, then the app. */
+import { startBrowserApp } from '@platform/browser'
+import App from './App.vue'
+import manifest from './pages'
+import { appPinia } from './store'
+import { commonMixin } from './mixin/common'
+import { followStorage } from './common/storage-revision'
+import { globalData } from './global-data'
+import { platform } from '@platform'
+import { loadFonts } from './common/fonts'
+
+void startBrowserApp({
+  App,
+  manifest,
+  install(app) {
+    app.use(appPinia())
+    app.mixin(commonMixin)
+    followStorage()
+    loadFonts()
+  },
+})
+
+// Builds for the browser tests (vite build --mode test) let the tests reach the app's state.
+if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: { globalData, platform } })

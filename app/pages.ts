@@ -1,0 +1,95 @@
+/**
+ * The route table: every page in the order of registration, with its window (native title bar or
+ * the page's own header, status-bar text, opening animation, scrolling, swipe-back) and the popup
+ * sub-windows that belong to it.
+ */
+import type { AppManifest, RouteRow, TitleBar, LazyComponent } from '@platform'
+
+const empty: LazyComponent = () => import('./components/empty-page/empty-page.vue')
+
+const white = (title: string, shadow = true): TitleBar => ({ title, background: '#FFFFFF', textColor: 'black', shadow })
+
+/** Rows 38 to 42: no page scrolling, no swipe-back. */
+const still = { scrollDisabled: true, swipeBack: false } as const
+
+export const routes: RouteRow[] = [
+  { path: '/pages/index', component: () => import('./pages/index/index.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' }, quitPage: true },
+  { path: '/pages/school/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
+  { path: '/pages/school/pages/class/index', component: empty, titleBar: { title: '课程签到', background: '#FFDB10', textColor: 'black', shadow: true }, animation: { type: 'slide-in-right' } },
+  { path: '/pages/login/pages/login', component: () => import('./pages/login/pages/login.vue'), native: true, titleBar: null },
+  { path: '/pages/call/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'slide-in-right' } },
+  { path: '/pages/fun/pages/fun', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/system/index', component: empty, titleBar: white('设置'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/system/notice', component: empty, titleBar: white('通知设置'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/system/face', component: empty, titleBar: white('人脸设置'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/system/proxy', component: empty, titleBar: white('协议'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/system/privacy', component: empty, titleBar: white('隐私设置'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/system/safe', component: empty, titleBar: white('账户与安全'), animation: { type: 'slide-in-right' } },
+  { path: '/pages/fun/pages/search', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  {
+    path: '/pages/call/pages/chat',
+    component: empty,
+    native: true,
+    titleBar: { ...white('我的聊天'), buttons: [{ text: '···', fontSize: '22px' }] },
+    animation: { type: 'slide-in-right' },
+  },
+  { path: '/pages/call/pages/chat-group', component: empty, titleBar: white('我的聊天', false), animation: { type: 'slide-in-right' } },
+  { path: '/pages/call/pages/chat-other', component: empty, titleBar: white('我的聊天', false), animation: { type: 'slide-in-right' } },
+  { path: '/pages/kivo/index', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/kivo/pages/search', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/kivo/pages/topic', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  {
+    path: '/pages/live/index',
+    component: empty,
+    native: true,
+    titleBar: null,
+    subWindows: [
+      { id: 'drawer', kind: 'popup', height: '100%', bottom: '0', component: empty },
+      { id: 'forward', kind: 'popup', height: '100%', bottom: '0', component: empty },
+      { id: 'marskTop', kind: 'plain', height: '88px', top: '20px', component: empty },
+      { id: 'vdo-report', kind: 'popup', height: '100%', top: '20px', component: empty },
+    ],
+  },
+  { path: '/pages/school/notice/pages/alert', component: empty, titleBar: white('通知', false), animation: { type: 'slide-in-right' } },
+  { path: '/pages/fun/pages/show', component: empty, titleBar: white('新闻标题', false), animation: { type: 'slide-in-right' } },
+  { path: '/pages/need/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'slide-in-right' } },
+  { path: '/pages/user/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
+  { path: '/pages/user/pages/setup', component: empty, titleBar: white('个人资料', false), animation: { type: 'pop-in' } },
+  { path: '/pages/user/pages/myOrcode', component: empty, titleBar: null, statusBarText: 'light', animation: { type: 'slide-in-right' } },
+  { path: '/pages/user/pages/userListFuns', component: empty, titleBar: white('粉丝列表', false), animation: { type: 'pop-in' } },
+  { path: '/pages/school/pages/switchId/switchId', component: empty, titleBar: white('切换身份', false), animation: { type: 'pop-in' } },
+  { path: '/pages/fun/index', component: empty, titleBar: null, statusBarText: 'light', animation: { type: 'slide-in-right' } },
+  { path: '/pages/kivo/pages/preview', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/kivo/pages/kivo-images', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
+  { path: '/pages/call/pages/map', component: empty, native: true, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/call/pages/search', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/school/pages/new-id/select-school', component: empty, native: true, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/app/index', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/school/pages/new-id/select-identity', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/login/pages/passwd', component: () => import('./pages/login/pages/passwd.vue'), titleBar: null },
+  { path: '/pages/login/pages/reg', component: () => import('./pages/login/pages/reg.vue'), titleBar: null, animation: { type: 'slide-in-right' }, ...still },
+  { path: '/pages/login/pages/format', component: () => import('./pages/login/pages/format.vue'), titleBar: null, animation: { type: 'slide-in-right' }, ...still },
+  { path: '/pages/login/pages/new-password', component: () => import('./pages/login/pages/new-password.vue'), titleBar: null, animation: { type: 'slide-in-right' }, ...still },
+  { path: '/pages/login/pages/re-password', component: () => import('./pages/login/pages/re-password.vue'), titleBar: null, animation: { type: 'slide-in-right' }, ...still },
+  { path: '/pages/system/modify-password', component: empty, titleBar: null, animation: { type: 'slide-in-right' }, ...still },
+  {
+    path: '/pages/app/app',
+    component: empty,
+    native: true,
+    titleBar: null,
+    animation: { type: 'slide-in-top', duration: 450 },
+    swipeBack: false,
+    pullDownRefresh: false,
+    subWindows: [{ id: 'forward', kind: 'popup', height: '100%', bottom: '0', component: empty }],
+  },
+]
+
+export const manifest: AppManifest = {
+  name: 'Tavolin',
+  versionName: '3.0.6',
+  versionCode: 30006,
+  networkTimeout: 60_000,
+  routes,
+}
+
+export default manifest

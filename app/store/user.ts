@@ -1,0 +1,40 @@
+/** The app's one reactive store: the unread counters and the signed-in user and identity. */
+import { defineStore } from 'pinia'
+import { platform } from '@platform'
+import { storageRevision } from '@/common/storage-revision'
+import type { IdentityRecord, LoginResult } from '@/common/records'
+
+export const LOGIN_PAGE = '/pages/login/pages/login'
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    unreadNoticeNumber: 0,
+    unreadIMNumber: 0,
+  }),
+  getters: {
+    /** The stored login record; with none stored, relaunches the login page and yields false. */
+    user(): LoginResult | false {
+      void storageRevision.value
+      const stored = platform.storage.get('user')
+      if (stored === '' || stored === null || stored === undefined) {
+        void platform.nav.reLaunch({ url: LOGIN_PAGE })
+        return false
+      }
+      return stored as LoginResult
+    },
+    /** The identity in use, or false. */
+    identity(): IdentityRecord | false {
+      void storageRevision.value
+      const stored = platform.storage.get('identity')
+      return stored && typeof stored === 'object' ? (stored as IdentityRecord) : false
+    },
+  },
+  actions: {
+    setUnreadNotice(count: number) {
+      this.unreadNoticeNumber = count
+    },
+    setUnreadIMNumber(count: number) {
+      this.unreadIMNumber = count
+    },
+  },
+})

@@ -1,0 +1,35 @@
+/**
+ * Serves `app/static/` under `/static/` in the dev server and copies it to `static/` of the build,
+ * so the pages address their assets as "/static/…" like packaged files.
+ */
+import type { Plugin } from 'vite'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, normalize, extname, sep } from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp',
+  '.css': 'text/css', '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff2': 'font/woff2', '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.webm': 'video/webm', '.json': 'application/json', '.html': 'text/html',
+}
+
+export default function staticFolder(source: string): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavolin-static-folder',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(source, path))
+        if (!file.startsWith(source + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (existsSync(source)) cpSync(source, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}

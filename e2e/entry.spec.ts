@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test'
+import { settings } from './support/stand-in'
+
+const APP = `http://127.0.0.1:${settings.appPort}/`
+
+async function storedKeys(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
+    }
+    return out
+  })
+}
+
+test.describe('entry page', () => {
+  test('with nothing stored it clears the store and relaunches on the login page', async ({ page }, testInfo) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('tavolin:identity', JSON.stringify({ identityId: 'left-over' }))
+        sessionStorage.setItem('seeded', '1')
+      }
+    })
+    await page.goto(APP)
+    await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+    await expect(page.locator('[data-route]')).toHaveCount(1)
+    // launch goes on after the relaunch: its last key shows that it is done
+    await expect.poll(async () => (await storedKeys(page)).topic).toEqual([])
+    const keys = await storedKeys(page)
+    expect(keys.driverId).toBeTruthy()
+    expect(keys.identity).toBeUndefined()
+    expect(keys.userNoticeConfig).toEqual({ xiaowaikejian: true, zan: true, pinglun: true, guanzhu: true, at: true, sixin: true, follow: true, other: true })
+    expect(keys.appShow).toBe(true)
+    expect(typeof keys.pageHeight).toBe('number')
+    await page.screenshot({ path: testInfo.outputPath('entry-to-login.png') })
+  })
+
+  test('with a stored user it relaunches on the school home', async ({ page }, testInfo) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('tavolin:user', JSON.stringify({ userId: '10001', timeout: 0, identityList: null, user: { userId: '10001', appUser: {} } }))
+    })
+    await page.goto(APP)
+    await expect(page.locator('[data-route="/pages/school/index"]')).toBeVisible()
+    await expect(page.locator('[data-route]')).toHaveCount(1)
+    await expect(page.locator('[data-route="/pages/login/pages/login"]')).toHaveCount(0)
+    expect((await storedKeys(page)).user).toMatchObject({ userId: '10001' })
+    await page.screenshot({ path: testInfo.outputPath('entry-to-school.png') })
+  })
+})
+
+interface AppSeam {
+  __tavolin: {
+    globalData: {
+      initDatabase(): Promise<void>
+      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
+      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
+    }
+  }
+}
+
+test('the local database keeps its rows across a reload', async ({ page }) => {
+  await page.goto(APP)
+  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+  await page.evaluate(async () => {
+    const { globalData } = (window as unknown as AppSeam).__tavolin
+    await globalData.initDatabase()
+    await globalData.doSQL('kzmw58rd', 'INSERT INTO Notice (id, title, important, isRead) VALUES (?, ?, ?, ?)', [7, '期末考试安排', 'true', 0])
+  })
+  await page.reload()
+  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+  const rows = await page.evaluate(async () => {
+    const { globalData } = (window as unknown as AppSeam).__tavolin
+    await globalData.initDatabase()
+    return globalData.fSQL('kzmw58rd', 'SELECT id, title, important FROM Notice WHERE id = ?', [7])
+  })
+  expect(rows).toEqual([{ id: 7, title: '期末考试安排', important: 'true' }])
+})

@@ -1,0 +1,46 @@
+/** The app's font faces on the login page: from the package on Android, from the file host on iOS. */
+import { expect, test, type Page } from '@playwright/test'
+import { settings } from './support/stand-in'
+
+const APP = `http://127.0.0.1:${settings.appPort}/`
+
+/** Loads the three families for the page's own texts; the number of faces each one found. */
+function facesFor(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {}
+    for (const [family, sample] of [['puhuiFontBold', '手机号登录/注册'], ['puhuiFont', '探索你的校园'], ['oswald', '13800000001']]) {
+      const faces = await document.fonts.load(`16px ${family}`, sample)
+      out[family] = faces.filter((face) => face.status === 'loaded').length
+    }
+    return out
+  })
+}
+
+test('on Android without a network the three faces come from the package', async ({ page }) => {
+  const fontRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/static/ttf/')) fontRequests.push(request.url())
+  })
+  await page.route(`${settings.fileHost}/**`, (route) => route.abort('internetdisconnected'))
+  await page.goto(`${APP}?device=android`)
+  await expect(page.locator('section.tav-window[data-route="/pages/login/pages/login"]')).toBeVisible()
+  const faces = await facesFor(page)
+  expect(faces.puhuiFontBold).toBeGreaterThan(0)
+  expect(faces.puhuiFont).toBeGreaterThan(0)
+  expect(faces.oswald).toBe(1)
+  expect(fontRequests.length).toBeGreaterThan(0)
+  expect(fontRequests.every((url) => url.startsWith(`${APP}static/ttf/`))).toBe(true)
+})
+
+test('on iOS the faces come from the static file host', async ({ page }) => {
+  const fontRequests: string[] = []
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/static/ttf/')) fontRequests.push(request.url())
+  })
+  await page.goto(APP)
+  await expect(page.locator('section.tav-window[data-route="/pages/login/pages/login"]')).toBeVisible()
+  const faces = await facesFor(page)
+  expect(Object.values(faces).every((n) => n > 0)).toBe(true)
+  expect(fontRequests.length).toBeGreaterThan(0)
+  expect(fontRequests.every((url) => url.startsWith(`${settings.fileHost}/static/ttf/`))).toBe(true)
+})

@@ -1,0 +1,78 @@
+/** Helpers for browser tests that talk to the running stand-in (started by global-setup). */
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { loadSettings } from '../../settings/index'
+
+export { SEED_PEOPLE, SEED_PASSWORD } from '../../server/seed/people'
+
+export const settings = loadSettings(process.env.TAVOLIN_SETTINGS ?? resolve(import.meta.dirname, '../../settings/test.json'))
+
+/** The stand-in's data folder of this test run. */
+export function testDataDir(): string {
+  const dir = process.env.TAVOLIN_TEST_DATA
+  if (!dir) throw new Error('TAVOLIN_TEST_DATA is not set: run the tests through playwright.config.ts (global setup)')
+  return dir
+}
+
+interface OutboxEntry {
+  phone: string
+  code: string
+  sentAt: number
+}
+
+function outbox(): OutboxEntry[] {
+  const file = resolve(testDataDir(), 'sms-outbox.jsonl')
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxEntry)
+}
+
+/**
+ * The latest SMS code sent to a number (sent at or after `since`, ms), waiting up to
+ * `timeoutMs` for it to arrive.
+ */
+export async function latestSmsCode(phone: string, options: { since?: number; timeoutMs?: number } = {}): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 5000)
+  for (;;) {
+    const entry = outbox()
+      .filter((e) => e.phone === phone && e.sentAt >= (options.since ?? 0))
+      .at(-1)
+    if (entry) return entry.code
+    if (Date.now() > deadline) throw new Error(`No SMS code for ${phone} in the outbox`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(`${settings.server}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (reply.code !== 200) throw new Error(`test switch ${path}: ${reply.msg}`)
+  return reply.data
+}
+
+export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired'
+
+/**
+ * Makes the next reply (or `times` replies) to a path of the API, file or advertisement host be:
+ * "token-text" the plain text "token验证失败"; "http-401" HTTP 401; "code" an envelope with
+ * `code` and `msg`; "login-expired" the `msg` "登录状态已过期".
+ */
+export function scriptNextReply(path: string, kind: ScriptedKind, options: { code?: number; msg?: string; times?: number } = {}) {
+  return control('next-reply', { path, kind, ...options })
+}
+
+/** Expires every bearer token of the user (the next call answers 401). */
+export function expireTokens(userId: string) {
+  return control('expire-tokens', { userId })
+}
+
+/** Drops every scripted reply not yet used. */
+export function clearScriptedReplies() {
+  return control('clear', {})
+}

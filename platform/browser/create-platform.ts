@@ -1,0 +1,101 @@
+/** The browser platform: every facility, plus the stack and the shell state the phone view draws. */
+import { nextTick } from 'vue'
+import type { Platform } from '../types'
+import type { AppManifest } from '../types/routes'
+import { nobleCipher } from '../cipher/noble'
+import { createEventBus } from '../events/event-bus'
+import { createKeyValueStore } from '../storage/key-value-store'
+import { MemoryStorage } from '../storage/memory-storage'
+import { createCredentialStore } from '../storage/credential-store'
+import { openIdb } from '../storage/idb'
+import { createLocalFiles } from '../files/local-files'
+import { idbShelf } from '../files/idb-shelf'
+import { createFetchHttp } from '../http/fetch-http'
+import { createSqliteService } from '../sqlite/service'
+import { workerBackend } from '../sqlite/worker-backend'
+import { PageStack } from '../navigation/page-stack'
+import { createWindowService } from '../window/window-service'
+import { chooseProfile, FILL_BELOW_WIDTH, FRAME_HEIGHT, FRAME_WIDTH, PROFILE_SETTING, systemInfoOf } from '../window/device-profile'
+import { createShellState, type ShellState } from '../shell/shell-state'
+import { createShellFeedback } from '../feedback/shell-feedback'
+import { createBrowserPush, type PushHub } from '../push/browser-push'
+import { browserMedia } from '../media/browser-audio'
+import { createNativePlugins, type NativePlugins } from '../runtime/native-plugins'
+import { browserDevice } from './device'
+
+export interface BrowserPlatform {
+  platform: Platform
+  stack: PageStack
+  state: ShellState
+  push: PushHub
+  plugins: NativePlugins
+  /** Set by the app start: what leaving the app does besides showing the quit screen. */
+  onQuit: (() => void) | undefined
+}
+
+function localStorageOrMemory(): Storage {
+  try {
+    const probe = '__tavolin_probe__'
+    localStorage.setItem(probe, probe)
+    localStorage.removeItem(probe)
+    return localStorage
+  } catch {
+    console.warn('[storage] localStorage refused: values last until the page reloads')
+    return new MemoryStorage()
+  }
+}
+
+export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
+  const backing = localStorageOrMemory()
+  const profile = chooseProfile(location.search, backing.getItem(PROFILE_SETTING))
+  const state = createShellState(profile)
+  const idb = openIdb('tavolin-platform', ['files', 'credential-keys', 'credentials'])
+  const files = createLocalFiles(idbShelf(idb('files')), (blob) => URL.createObjectURL(blob))
+  const plugins = createNativePlugins()
+  const push = createBrowserPush(state, manifest.name, backing)
+
+  const result: BrowserPlatform = { platform: undefined as unknown as Platform, stack: undefined as unknown as PageStack, state, push, plugins, onQuit: undefined }
+  const quit = () => {
+    if (state.quit) return
+    state.quit = true
+    result.onQuit?.()
+  }
+  const stack = new PageStack(manifest, { quit, rendered: () => nextTick() })
+
+  const systemInfo = () => {
+    const fill = window.innerWidth < FILL_BELOW_WIDTH
+    return systemInfoOf(profile, fill ? window.innerWidth : FRAME_WIDTH, fill ? window.innerHeight : FRAME_HEIGHT)
+  }
+
+  result.stack = stack
+  result.platform = {
+    nav: {
+      navigateTo: (o) => stack.navigateTo(o),
+      redirectTo: (o) => stack.redirectTo(o),
+      reLaunch: (o) => stack.reLaunch(o),
+      navigateBack: (o) => stack.navigateBack(o),
+      pages: () => stack.pages(),
+    },
+    window: createWindowService(stack, systemInfo),
+    events: createEventBus(),
+    storage: createKeyValueStore(backing),
+    credentials: createCredentialStore(idb('credential-keys'), idb('credentials')),
+    feedback: createShellFeedback(state),
+    http: createFetchHttp({ files, defaultTimeout: manifest.networkTimeout }),
+    files,
+    cipher: nobleCipher,
+    sqlite: createSqliteService(workerBackend()),
+    push,
+    media: browserMedia,
+    device: browserDevice,
+    runtime: {
+      versionName: manifest.versionName,
+      versionCode: manifest.versionCode,
+      restart: () => location.reload(),
+      quit,
+      requireNativePlugin: (name) => plugins.require(name),
+      registerNativePlugin: (name, factory) => plugins.register(name, factory),
+    },
+  }
+  return result
+}

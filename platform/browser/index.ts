@@ -1,0 +1,92 @@
+/**
+ * Starting the app in the browser: the platform is installed, ONE Vue app is made with the phone
+ * view as its root (pages and sub-windows render inside it, so the app's plugins and mixins reach
+ * them), the App component gets its lifecycle calls, and the entry page opens.
+ */
+import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
+import { installPlatform } from '../index'
+import type { AppManifest } from '../types/routes'
+import { callHook, pageHookMergeStrategies } from '../navigation/page-hooks'
+import PhoneShell from '../shell/PhoneShell.vue'
+import { createBrowserPlatform, type BrowserPlatform } from './create-platform'
+import { browserPlugins } from './plugins'
+
+export { createBrowserPlatform } from './create-platform'
+
+export interface StartOptions {
+  App: Component
+  manifest: AppManifest
+  install?: (app: VueApp) => void
+  nativePlugins?: Record<string, () => unknown>
+  /** Where to mount; '#app' by default. */
+  target?: string | Element
+}
+
+/** Back key of the system: the browser's back button and the Escape key. */
+function listenForBack(browser: BrowserPlatform): void {
+  history.pushState({ tavolin: true }, '')
+  window.addEventListener('popstate', () => {
+    if (browser.state.quit) return
+    history.pushState({ tavolin: true }, '')
+    void browser.stack.hardwareBack()
+  })
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || browser.state.quit) return
+    if (browser.state.modals.length) return browser.state.modals[0].answer(false)
+    void browser.stack.hardwareBack()
+  })
+}
+
+export async function startBrowserApp(options: StartOptions): Promise<BrowserPlatform> {
+  const browser = createBrowserPlatform(options.manifest)
+  installPlatform(browser.platform)
+  for (const [name, factory] of Object.entries({ ...browserPlugins, ...options.nativePlugins })) {
+    browser.platform.runtime.registerNativePlugin(name, factory)
+  }
+
+  let visible = document.visibilityState !== 'hidden'
+  const appMounted = new Promise<ComponentPublicInstance>((resolve) => {
+    const vue = createApp(PhoneShell, {
+      stack: browser.stack,
+      state: browser.state,
+      app: options.App,
+      appName: options.manifest.name,
+      onAppMounted: resolve,
+    })
+    Object.assign(vue.config.optionMergeStrategies, pageHookMergeStrategies)
+    vue.config.errorHandler = (error, _instance, info) => console.error(`[vue ${info}]`, error)
+    options.install?.(vue)
+    vue.mount(options.target ?? '#app')
+  })
+  const appInstance = await appMounted
+
+  const setVisible = (now: boolean) => {
+    if (now === visible || browser.state.quit) return
+    visible = now
+    callHook(appInstance, now ? 'onShow' : 'onHide')
+    browser.stack.setAppVisible(now)
+  }
+  document.addEventListener('visibilitychange', () => setVisible(document.visibilityState !== 'hidden'))
+  browser.onQuit = () => {
+    browser.stack.setAppVisible(false)
+    callHook(appInstance, 'onHide')
+  }
+  listenForBack(browser)
+
+  callHook(appInstance, 'onLaunch')
+  callHook(appInstance, 'onShow')
+  browser.stack.setAppVisible(visible)
+  if (!visible) callHook(appInstance, 'onHide')
+
+  const entry = options.manifest.routes[0]
+  if (!entry) throw new Error('the route table has no pages')
+  try {
+    await browser.stack.navigateTo({ url: entry.path })
+    // the entry page may move on at once (relaunch); the splash stays until that has been drawn
+    await browser.stack.idle()
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  } finally {
+    browser.state.splash = false
+  }
+  return browser
+}

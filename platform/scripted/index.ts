@@ -1,0 +1,151 @@
+/**
+ * The scripted platform for unit tests: the same facilities as the browser, with memory stores,
+ * in-memory SQLite, and a `control` through which a test answers calls and reads what happened.
+ * Timers use the global setTimeout at call time, so fake timers work.
+ */
+import type { Platform } from '../types'
+import type { OpenOptions, BackOptions, PageEntry } from '../types/navigation'
+import type { AppManifest, RouteRow } from '../types/routes'
+import type { SystemInfo } from '../types/window'
+import { nobleCipher } from '../cipher/noble'
+import { createEventBus } from '../events/event-bus'
+import { createKeyValueStore } from '../storage/key-value-store'
+import { MemoryStorage } from '../storage/memory-storage'
+import { createLocalFiles, memoryShelf } from '../files/local-files'
+import { createSqliteService } from '../sqlite/service'
+import { memoryBackend } from '../sqlite/memory-backend'
+import { PageStack, type NavigationMethod } from '../navigation/page-stack'
+import { createWindowService } from '../window/window-service'
+import { ANDROID, IPHONE, systemInfoOf } from '../window/device-profile'
+import { createNativePlugins } from '../runtime/native-plugins'
+import type { CredentialStore } from '../types/storage'
+import { createScriptedHttp, type ScriptedHttpControl } from './http'
+import { createScriptedFeedback, type ScriptedFeedbackControl } from './feedback'
+import { createScriptedPush, type ScriptedPushControl } from './push'
+import { createScriptedDevice, type ScriptedDeviceControl } from './media'
+
+export type { ScriptedHttpCall, HttpHandler } from './http'
+export { ScriptedAudioPlayer } from './media'
+
+export interface ScriptedOptions {
+  /** The route table; without one every route is accepted. */
+  manifest?: Partial<AppManifest>
+  /** 'ios' (default) or 'android', or a complete system information. */
+  device?: 'ios' | 'android' | SystemInfo
+  clientId?: string
+}
+
+export interface ScriptedControl {
+  http: ScriptedHttpControl
+  feedback: ScriptedFeedbackControl
+  nav: {
+    calls: { method: NavigationMethod; options: OpenOptions | BackOptions }[]
+    stack(): PageEntry[]
+    /** The system back (back key or swipe). */
+    hardwareBack(): Promise<void>
+    /** Waits for every navigation issued so far. */
+    idle(): Promise<void>
+    pageStack: PageStack
+  }
+  storage: { dump(): Record<string, unknown>; backing: MemoryStorage }
+  credentials: { dump(): Record<string, unknown> }
+  push: ScriptedPushControl
+  device: ScriptedDeviceControl
+  window: { statusBarStyle(): 'dark' | 'light' | undefined; shownSubWindows(): string[] }
+  runtime: { quits: number; restarts: number; registerPlugin(name: string, factory: () => unknown): void }
+  files: { put(path: string, content: string | Blob): Promise<void> }
+  sqlite: { file(path: string): ReturnType<ReturnType<typeof memoryBackend>['file']> }
+}
+
+const EMPTY_PAGE = () => Promise.resolve({ name: 'ScriptedPage' })
+
+function scriptedCredentials(): CredentialStore & { records: Map<string, string> } {
+  const records = new Map<string, string>()
+  return {
+    records,
+    get: async <T>(key: string) => (records.has(key) ? (JSON.parse(records.get(key)!) as T) : null),
+    set: async (key, value) => void records.set(key, JSON.stringify(value ?? null)),
+    remove: async (key) => void records.delete(key),
+    clear: async () => records.clear(),
+  }
+}
+
+export function createScriptedPlatform(options: ScriptedOptions = {}): { platform: Platform; control: ScriptedControl } {
+  const manifest: AppManifest = { name: 'Tavolin', versionName: '3.0.6', versionCode: 30006, networkTimeout: 60_000, routes: [], ...options.manifest }
+  const backing = new MemoryStorage()
+  const storage = createKeyValueStore(backing)
+  const credentials = scriptedCredentials()
+  const shelf = memoryShelf()
+  const files = createLocalFiles(shelf)
+  const sqliteBackend = memoryBackend()
+  const plugins = createNativePlugins()
+  const http = createScriptedHttp(files, manifest.networkTimeout)
+  const feedback = createScriptedFeedback()
+  const push = createScriptedPush(options.clientId)
+  const device = createScriptedDevice()
+  const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
+
+  const stack = new PageStack(manifest, {
+    quit: () => void runtime.quits++,
+    unknownRoute: options.manifest?.routes ? undefined : (route): RouteRow => ({ path: route, component: EMPTY_PAGE, titleBar: null }),
+  })
+  const calls: ScriptedControl['nav']['calls'] = []
+  const record = <O extends OpenOptions | BackOptions>(method: NavigationMethod, run: (o: O) => Promise<void>) => (o: O) => {
+    calls.push({ method, options: { ...o } })
+    return run(o)
+  }
+  const device0 = options.device ?? 'ios'
+  const info = typeof device0 === 'object' ? device0 : systemInfoOf(device0 === 'android' ? ANDROID : IPHONE, 375, 812)
+
+  const platform: Platform = {
+    nav: {
+      navigateTo: record('navigateTo', (o: OpenOptions) => stack.navigateTo(o)),
+      redirectTo: record('redirectTo', (o: OpenOptions) => stack.redirectTo(o)),
+      reLaunch: record('reLaunch', (o: OpenOptions) => stack.reLaunch(o)),
+      navigateBack: (o: BackOptions = {}) => record('navigateBack', (x: BackOptions) => stack.navigateBack(x))(o),
+      pages: () => stack.pages(),
+    },
+    window: createWindowService(stack, () => structuredClone(info)),
+    events: createEventBus(),
+    storage,
+    credentials,
+    feedback: feedback.feedback,
+    http: http.http,
+    files,
+    cipher: nobleCipher,
+    sqlite: createSqliteService(sqliteBackend),
+    push: push.push,
+    media: device.media,
+    device: device.device,
+    runtime: {
+      versionName: manifest.versionName,
+      versionCode: manifest.versionCode,
+      restart: () => void runtime.restarts++,
+      quit: () => void runtime.quits++,
+      requireNativePlugin: (name) => plugins.require(name),
+      registerNativePlugin: (name, factory) => plugins.register(name, factory),
+    },
+  }
+
+  const control: ScriptedControl = {
+    http: http.control,
+    feedback: feedback.control,
+    nav: { calls, stack: () => stack.pages(), hardwareBack: () => stack.hardwareBack(), idle: () => stack.idle(), pageStack: stack },
+    storage: { dump: () => Object.fromEntries(storage.keys().map((k) => [k, storage.get(k)])), backing },
+    credentials: { dump: () => Object.fromEntries([...credentials.records].map(([k, v]) => [k, JSON.parse(v) as unknown])) },
+    push: push.control,
+    device: device.control,
+    window: {
+      statusBarStyle: () => stack.top()?.statusBarText,
+      shownSubWindows: () => stack.top()?.subWindows.filter((s) => s.shown).map((s) => s.spec.id) ?? [],
+    },
+    runtime,
+    files: {
+      async put(path, content) {
+        shelf.entries.set(path, typeof content === 'string' ? new Blob([content]) : content)
+      },
+    },
+    sqlite: { file: (path) => sqliteBackend.file(`/${path.replace(/^\/+/, '').replace(/[^A-Za-z0-9._-]/g, '_')}`) },
+  }
+  return { platform, control }
+}

@@ -1,0 +1,30 @@
+/** What the phone view draws besides the pages: toast, modal, loading overlay, push banner, splash, quit screen. */
+import { reactive } from 'vue'
+import type { ModalOptions, ToastOptions } from '../types/feedback'
+import type { DeviceProfile } from '../window/device-profile'
+
+export interface ModalState extends ModalOptions {
+  id: number
+  answer(confirm: boolean): void
+}
+
+export interface BannerState {
+  id: number
+  title: string
+  content: string
+  tap(): void
+}
+
+export interface ShellState {
+  profile: DeviceProfile
+  toast: (ToastOptions & { id: number }) | null
+  modals: ModalState[]
+  loading: { title: string; mask: boolean } | null
+  banner: BannerState | null
+  splash: boolean
+  quit: boolean
+}
+
+export function createShellState(profile: DeviceProfile): ShellState {
+  return reactive({ profile, toast: null, modals: [], loading: null, banner: null, splash: true, quit: false }) as ShellState
+}

@@ -1,0 +1,47 @@
+import type { Navigation } from './navigation'
+import type { WindowService } from './window'
+import type { EventBus } from './events'
+import type { KeyValueStore, CredentialStore } from './storage'
+import type { Feedback } from './feedback'
+import type { Http } from './http'
+import type { LocalFiles } from './files'
+import type { Cipher } from './cipher'
+import type { SqliteService } from './sqlite'
+import type { PushService } from './push'
+import type { Media } from './media'
+import type { Device } from './device'
+import type { Runtime } from './runtime'
+
+export * from './navigation'
+export * from './routes'
+export * from './page'
+export * from './window'
+export * from './events'
+export * from './storage'
+export * from './feedback'
+export * from './http'
+export * from './files'
+export * from './cipher'
+export * from './sqlite'
+export * from './push'
+export * from './media'
+export * from './device'
+export * from './runtime'
+
+/** Every facility of the platform, one member per facility. */
+export interface Platform {
+  nav: Navigation
+  window: WindowService
+  events: EventBus
+  storage: KeyValueStore
+  credentials: CredentialStore
+  feedback: Feedback
+  http: Http
+  files: LocalFiles
+  cipher: Cipher
+  sqlite: SqliteService
+  push: PushService
+  media: Media
+  device: Device
+  runtime: Runtime
+}

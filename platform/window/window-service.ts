@@ -1,0 +1,28 @@
+/** The window around the page on top: status-bar style, popup sub-windows, pull-down refresh, system information. */
+import type { SystemInfo, WindowService } from '../types/window'
+import type { PageStack } from '../navigation/page-stack'
+
+export function createWindowService(stack: PageStack, systemInfo: () => SystemInfo): WindowService {
+  const subWindow = (id: string, shown: boolean) => {
+    const top = stack.top()
+    const found = top?.subWindows.find((s) => s.spec.id === id)
+    if (!found) {
+      console.warn(`[subWindow] page ${top?.route ?? '(none)'} has no sub-window ${id}`)
+      return
+    }
+    found.shown = shown
+  }
+  return {
+    systemInfo,
+    setStatusBarStyle(style) {
+      const top = stack.top()
+      if (top) top.statusBarText = style
+    },
+    showSubWindow: (id) => subWindow(id, true),
+    hideSubWindow: (id) => subWindow(id, false),
+    stopPullDownRefresh() {
+      const top = stack.top()
+      if (top) top.refreshing = false
+    },
+  }
+}

@@ -1,0 +1,31 @@
+// Renders the app's drawn icons (scripts/icons/*.svg) to the PNG files the views name,
+// with Debian's chromium through Playwright: node scripts/icons.mjs
+import { chromium } from '@playwright/test'
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const sources = join(root, 'scripts/icons')
+/** Output folder and pixel size of each icon, by its file name prefix. */
+const targets = [
+  { prefix: 'back', dir: 'app/static/icon', size: 108 },
+  { prefix: 'passwd-show-', dir: 'app/static/icon', size: 96 },
+  { prefix: 'bar-icon', dir: 'app/static/bar', size: 160 },
+  { prefix: 'bar-', dir: 'app/static/bar', size: 72 },
+]
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const page = await browser.newPage()
+for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg')).sort()) {
+  const name = file.slice(0, -4)
+  const target = targets.find((t) => name.startsWith(t.prefix))
+  if (!target) throw new Error(`no target for ${file}`)
+  const svg = readFileSync(join(sources, file), 'utf8')
+  await page.setViewportSize({ width: target.size, height: target.size })
+  await page.setContent(`<html><body style="margin:0;background:transparent">
+    <img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" style="display:block;width:${target.size}px;height:${target.size}px"></body></html>`)
+  mkdirSync(join(root, target.dir), { recursive: true })
+  await page.screenshot({ path: join(root, target.dir, `${name}.png`), omitBackground: true })
+  console.log(`${target.dir}/${name}.png`)
+}
+await browser.close()

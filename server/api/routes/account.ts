@@ -1,0 +1,104 @@
+/** Account calls: number check, SMS codes, registration, password reset, login, identity binding. */
+import type { FastifyInstance } from 'fastify'
+import { encryptText } from '../../channel/cipher'
+import { fail, MOBILE_PATTERN, ok, readEncrypted, Refusal, requireOwnUser, text } from '../kit'
+import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
+import { loginResultOf, userByPhone } from '../records'
+import { checkCode, hasFreshCheck, sendCode, useCheck } from '../sms-codes'
+import { issueToken, revokeTokens } from '../tokens'
+import { bindIdentity } from '../identity-binding'
+
+const WRONG_LOGIN = '账号或密码错误'
+
+function phoneOf(body: Record<string, unknown>): string {
+  const phone = text(body, 'phoneNumber')
+  if (!MOBILE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号', 400)
+  return phone
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.standIn
+
+  app.post('/school/api/user/isHave', async (req) => {
+    const phone = phoneOf(readEncrypted(req))
+    const known = userByPhone(ctx.db, phone) ? 1 : 0
+    return ok(encryptText(String(known), ctx.settings.publicKey))
+  })
+
+  app.post('/school/api/sendSms', async (req) => {
+    sendCode(ctx, phoneOf(readEncrypted(req)))
+    return ok(null)
+  })
+
+  app.post('/school/api/checkCode', async (req) => {
+    const body = readEncrypted(req)
+    checkCode(ctx, phoneOf(body), text(body, 'code'))
+    return ok(1)
+  })
+
+  app.post('/school/api/register', async (req) => {
+    const body = readEncrypted(req)
+    const phone = phoneOf(body)
+    if (!hasFreshCheck(ctx, phone)) return fail('请先完成短信验证', 400)
+    if (userByPhone(ctx.db, phone)) return fail('该手机号已注册，请直接登录', 400)
+    const password = body.password
+    if (!meetsPasswordRule(password)) return fail(PASSWORD_RULE, 400)
+    const hash = hashPassword(password as string)
+    const driverId = text(body, 'driverId') || null
+    const userId = ctx.db.transaction(() => {
+      const { next } = ctx.db.prepare('SELECT COALESCE(MAX(CAST(user_id AS INTEGER)), 10000) + 1 AS next FROM users').get() as { next: number }
+      const id = String(next)
+      ctx.db
+        .prepare(
+          `INSERT INTO users (user_id, phone, password_hash, user_name, avatar, driver_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, phone, hash, `用户${phone.slice(-4)}`, `/static/avatar/${id}.svg`, driverId, ctx.now())
+      useCheck(ctx, phone)
+      return id
+    })()
+    ctx.log(`[account] registered ${userId}`)
+    return ok(1)
+  })
+
+  app.post('/school/api/user/updatePassword', async (req) => {
+    const body = readEncrypted(req)
+    const phone = phoneOf(body)
+    if (!hasFreshCheck(ctx, phone)) return fail('请先完成短信验证', 400)
+    const user = userByPhone(ctx.db, phone)
+    if (!user) return fail('该手机号未注册', 400)
+    const password = body.password
+    if (!meetsPasswordRule(password)) return fail(PASSWORD_RULE, 400)
+    const hash = hashPassword(password as string)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
+      revokeTokens(ctx.db, user.user_id)
+      useCheck(ctx, phone)
+    })()
+    return ok(1)
+  })
+
+  app.post('/school/api/login', async (req) => {
+    const body = readEncrypted(req)
+    const phone = text(body, 'phoneNumber')
+    const password = typeof body.password === 'string' ? body.password : ''
+    const user = MOBILE_PATTERN.test(phone) ? userByPhone(ctx.db, phone) : undefined
+    if (!user || !password || !verifyPassword(password, user.password_hash)) return fail(WRONG_LOGIN, 400)
+    const driverId = text(body, 'driverId')
+    if (driverId) ctx.db.prepare('UPDATE users SET driver_id = ? WHERE user_id = ?').run(driverId, user.user_id)
+    const { token, expiresAt } = issueToken(ctx.db, user.user_id, ctx.now())
+    return ok(loginResultOf(ctx, user, token, expiresAt))
+  })
+
+  app.post('/school/api/identity/bind', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const userId = requireOwnUser(req, body.userId)
+    bindIdentity(ctx, userId, {
+      schoolId: text(body, 'schoolId'),
+      code: text(body, 'code'),
+      identityName: text(body, 'identityName'),
+      examNum: text(body, 'examNum'),
+    })
+    return ok(1)
+  })
+}

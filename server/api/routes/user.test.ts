@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { loadSettings } from '../../../settings/index'
+import { openDatabase } from '../../db/index'
+import { createApiHost } from '../../hosts/api'
+import { createSmsOutbox } from '../sms'
+import type { StandInContext } from '../context'
+import { issueToken } from '../tokens'
+import { verifyPassword } from '../passwords'
+import { SEED_PASSWORD } from '../../seed/people'
+
+const ME = '10001'
+const OTHER = '10002'
+const THIRD = '10003'
+
+let dataDir: string
+let ctx: StandInContext
+let api: FastifyInstance
+const tokens: Record<string, string> = {}
+
+/** One call as the given seed user (or without a token). */
+async function call(as: string | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
+  const res = await api.inject({
+    method,
+    url,
+    headers: as ? { authorization: `Bearer ${tokens[as]}` } : {},
+    ...(payload ? { payload } : {}),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } }
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavolin-user-'))
+  const now = Date.now
+  ctx = {
+    settings: loadSettings(),
+    db: openDatabase(dataDir, now()),
+    dataDir,
+    now,
+    log: () => undefined,
+    sms: createSmsOutbox(dataDir, () => undefined),
+    switches: null,
+  }
+  api = await createApiHost(ctx)
+  for (const id of [ME, OTHER, THIRD]) tokens[id] = issueToken(ctx.db, id, now()).token
+})
+
+afterAll(async () => {
+  await api.close()
+  ctx.db.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('profiles and following', () => {
+  it('follows, counts and relates: 0, then 1, then 2 once both follow', async () => {
+    const profile = async () => (await call(ME, 'GET', `/school/api/user/select?userId=${OTHER}`)).body.data as {
+      fansNum: number
+      relations: number
+      info: Record<string, unknown>
+    }
+    expect((await profile()).relations).toBe(0)
+    expect((await call(ME, 'GET', `/school/api/follow/isFollow?userId=${OTHER}`)).body.data).toBe(0)
+
+    expect((await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: OTHER, type: 1 })).body.code).toBe(200)
+    expect(await profile()).toMatchObject({ fansNum: 1, relations: 1 })
+    expect((await call(ME, 'GET', `/school/api/follow/isFollow?userId=${OTHER}`)).body.data).toBe(1)
+
+    await call(OTHER, 'POST', '/school/api/follow/save', { fromFollowIdentifier: OTHER, toFollowIdentifier: ME, type: 1 })
+    expect((await profile()).relations).toBe(2)
+
+    await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: OTHER, type: 0 })
+    expect(await profile()).toMatchObject({ fansNum: 0, relations: 0 })
+  })
+
+  it("never shows another user's number, and shows the own one", async () => {
+    const other = (await call(ME, 'GET', `/school/api/user/select?userId=${OTHER}`)).body.data as { info: Record<string, unknown> }
+    expect(other.info.userName).toBe('陈一鸣')
+    expect(other.info).not.toHaveProperty('loginName')
+    expect(other.info).not.toHaveProperty('phonenumber')
+    expect(JSON.stringify(other)).not.toContain('13800000002')
+    const own = (await call(ME, 'GET', `/school/api/user/select?userId=${ME}`)).body.data as { info: Record<string, unknown> }
+    expect(own.info).toMatchObject({ loginName: '13800000001', phonenumber: '13800000001' })
+  })
+
+  it.each([
+    ['follow for another user', 'POST', '/school/api/follow/save', { fromFollowIdentifier: OTHER, toFollowIdentifier: THIRD, type: 1 }],
+    ['profile of another user', 'POST', '/school/api/user/update', { userId: OTHER, userName: '改名' }],
+    ['face photo for another user', 'POST', '/school/api/identity/upload', { userId: OTHER, base64: 'iVBORw0KGgoAAAAAAA==' }],
+    ['face check of another user', 'GET', `/school/api/identity/isHaveFace/${OTHER}`, undefined],
+  ] as const)('refuses a %s with an error envelope', async (_what, method, url, payload) => {
+    const res = await call(ME, method, url, payload)
+    expect(res.body.code).toBe(403)
+    expect(res.body.msg).toBe('无权操作其他用户的数据')
+  })
+
+  it('refuses every call without a live token', async () => {
+    for (const [method, url] of [['GET', `/school/api/user/select?userId=${OTHER}`], ['POST', '/school/api/user/update'], ['GET', '/school/api/follow/isFollow?userId=1']] as const) {
+      expect((await call(null, method, url, method === 'POST' ? {} : undefined)).status).toBe(401)
+    }
+  })
+
+  it('refuses following oneself, an unknown user and an unknown follow type', async () => {
+    for (const [to, type] of [[ME, 1], ['99999', 1], [THIRD, 7]] as const) {
+      const res = await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: to, type })
+      expect(res.body.code).not.toBe(200)
+    }
+    expect((await call(ME, 'GET', `/school/api/user/select?userId=${THIRD}`)).body.data).toMatchObject({ fansNum: 0 })
+  })
+})
+
+describe('own profile and notice switches', () => {
+  it('changes the given profile fields and the eight notice fields', async () => {
+    expect((await call(ME, 'POST', '/school/api/user/update', { userId: ME, userName: '小林', sex: '1', birthday: '2003-04-13' })).body.code).toBe(200)
+    const notice = { noticeXiaowaikejian: 0, noticeZan: 1, noticePinglun: 0, noticeGuanzhu: 0, noticeAt: 0, noticeSixin: 0, noticeFollow: 0, noticeOthor: 1 }
+    expect((await call(ME, 'POST', '/school/api/user/update', notice)).body.code).toBe(200)
+    const row = ctx.db.prepare('SELECT user_name, sex, birthday, notice_zan, notice_othor, notice_at FROM users WHERE user_id = ?').get(ME)
+    expect(row).toEqual({ user_name: '小林', sex: 1, birthday: '2003-04-13', notice_zan: 1, notice_othor: 1, notice_at: 0 })
+  })
+
+  it.each([
+    [{ userName: '' }],
+    [{ userName: '名'.repeat(21) }],
+    [{ sex: 5 }],
+    [{ birthday: '2003-02-30' }],
+    [{ avatar: 'javascript:alert(1)' }],
+    [{ noticeZan: 2 }],
+    [{}],
+  ])('refuses %j and changes nothing', async (fields) => {
+    const before = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ME)
+    const res = await call(ME, 'POST', '/school/api/user/update', fields)
+    expect(res.body.code).toBe(400)
+    expect(ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ME)).toEqual(before)
+  })
+})
+
+describe('password change', () => {
+  it('needs the current password and a password that meets the rule', async () => {
+    const wrongOld = await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: 'nope1234', password: 'newPass123' })
+    expect(wrongOld.body).toMatchObject({ code: 400, msg: '原密码错误' })
+    const weak = await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: SEED_PASSWORD, password: 'abcdefgh' })
+    expect(weak.body.msg).toBe('密码为8-20位，至少要包含字母，数字，特殊符号中二种符号')
+    const hash = () => (ctx.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').get(THIRD) as { password_hash: string }).password_hash
+    expect(verifyPassword(SEED_PASSWORD, hash())).toBe(true)
+    expect((await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: SEED_PASSWORD, password: 'newPass123' })).body.code).toBe(200)
+    expect(verifyPassword('newPass123', hash())).toBe(true)
+  })
+})
+
+describe('face photo', () => {
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]).toString('base64')
+
+  it('stores a picture once checked, replaces it, and answers the face check', async () => {
+    expect((await call(OTHER, 'GET', `/school/api/identity/isHaveFace/${OTHER}`)).body.data).toBe(0)
+    expect((await call(OTHER, 'POST', '/school/api/identity/upload', { userId: OTHER, base64: Buffer.from('GIF89a-not-allowed').toString('base64') })).body.code).toBe(400)
+    expect((await call(OTHER, 'POST', '/school/api/identity/upload', { userId: OTHER, base64: 'not base64!' })).body.code).toBe(400)
+    expect((await call(OTHER, 'GET', `/school/api/identity/isHaveFace/${OTHER}`)).body.data).toBe(0)
+    expect((await call(OTHER, 'POST', '/school/api/identity/upload', { userId: OTHER, base64: png })).body.data).toBe(1)
+    expect((await call(OTHER, 'POST', '/school/api/identity/upload', { userId: OTHER, base64: png })).body.data).toBe(1)
+    expect(readdirSync(join(dataDir, 'faces'))).toHaveLength(1)
+    expect((await call(OTHER, 'GET', `/school/api/identity/isHaveFace/${OTHER}`)).body.data).toBe(1)
+  })
+})
+
+describe('account deletion', () => {
+  it('needs the password, then removes the account, its sessions and its follows', async () => {
+    const victim = '10011'
+    tokens[victim] = issueToken(ctx.db, victim, Date.now()).token
+    await call(victim, 'POST', '/school/api/follow/save', { fromFollowIdentifier: victim, toFollowIdentifier: ME, type: 1 })
+    expect((await call(victim, 'POST', '/school/api/logoutUser', { password: 'wrong-one1' })).body).toMatchObject({ code: 400, msg: '密码错误' })
+    expect((await call(victim, 'POST', '/school/api/logoutUser', { password: SEED_PASSWORD })).body.code).toBe(200)
+    expect(ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(victim)).toBeUndefined()
+    expect(ctx.db.prepare('SELECT 1 FROM follows WHERE from_user = ? OR to_user = ?').get(victim, victim)).toBeUndefined()
+    expect((await call(victim, 'GET', `/school/api/user/select?userId=${ME}`)).status).toBe(401)
+  })
+})

@@ -1,0 +1,218 @@
+/**
+ * User calls: public profiles, following, the own profile and notice switches, password change,
+ * account deletion and the face photo. Every call acts for the bearer token's user only.
+ */
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../../db/index'
+import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '../kit'
+import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
+import { userById, type UserRow } from '../records'
+import { revokeTokens } from '../tokens'
+
+export const USER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS follows (
+  from_user TEXT NOT NULL REFERENCES users(user_id),
+  to_user TEXT NOT NULL REFERENCES users(user_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (from_user, to_user)
+);
+CREATE INDEX IF NOT EXISTS follows_to ON follows(to_user);
+CREATE TABLE IF NOT EXISTS faces (
+  user_id TEXT PRIMARY KEY REFERENCES users(user_id),
+  file_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+/** The follow choice as the app sends it in `type`. */
+export const FOLLOW = 1
+export const UNFOLLOW = 0
+
+/** Server notice fields: 0 = notify, 1 = do not. */
+const NOTICE_COLUMNS: Record<string, string> = {
+  noticeXiaowaikejian: 'notice_xiaowaikejian',
+  noticeZan: 'notice_zan',
+  noticePinglun: 'notice_pinglun',
+  noticeGuanzhu: 'notice_guanzhu',
+  noticeAt: 'notice_at',
+  noticeSixin: 'notice_sixin',
+  noticeFollow: 'notice_follow',
+  noticeOthor: 'notice_othor',
+}
+
+const MAX_FACE_BYTES = 5 * 1024 * 1024
+
+function follows(db: Db, from: string, to: string): boolean {
+  return db.prepare('SELECT 1 FROM follows WHERE from_user = ? AND to_user = ?').get(from, to) !== undefined
+}
+
+/** 0 not followed, 1 followed, 2 each follows the other. */
+function relationOf(db: Db, me: string, other: string): number {
+  if (!follows(db, me, other)) return 0
+  return follows(db, other, me) ? 2 : 1
+}
+
+function count(db: Db, sql: string, userId: string): number {
+  return (db.prepare(sql).get(userId) as { n: number }).n
+}
+
+function existing(db: Db, userId: string): UserRow {
+  const user = userId ? userById(db, userId) : undefined
+  if (!user) throw new Refusal('用户不存在', 404)
+  return user
+}
+
+/** Profile columns the own profile may change, each with its check. */
+const PROFILE: Record<string, { column: string; read: (value: unknown) => string | number | null }> = {
+  userName: { column: 'user_name', read: (v) => (typeof v === 'string' && v.trim() !== '' && [...v.trim()].length <= 20 ? v.trim() : null) },
+  remark: { column: 'remark', read: (v) => (typeof v === 'string' && [...v].length <= 60 ? v : null) },
+  sex: { column: 'sex', read: (v) => (['0', '1', '2'].includes(String(v)) ? Number(v) : null) },
+  birthday: {
+    column: 'birthday',
+    read: (v) => {
+      if (v === '') return ''
+      if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null
+      const date = new Date(`${v}T00:00:00Z`)
+      return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === v ? v : null
+    },
+  },
+  avatar: { column: 'avatar', read: (v) => (typeof v === 'string' && /^(https?:\/\/|\/static\/)\S{1,500}$/.test(v) ? v : null) },
+}
+
+/** The picture kind of a photo by its first bytes, or null for anything else. */
+function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length > 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.standIn
+  ctx.db.exec(USER_SCHEMA)
+  const facesDir = join(ctx.dataDir, 'faces')
+
+  app.get('/school/api/user/select', async (req) => {
+    const me = requireUser(req)
+    const query = req.query as Record<string, unknown>
+    const user = existing(ctx.db, text(query, 'userId') || me)
+    const own = user.user_id === me
+    return ok({
+      fansNum: count(ctx.db, 'SELECT count(*) AS n FROM follows WHERE to_user = ?', user.user_id),
+      followNum: count(ctx.db, 'SELECT count(*) AS n FROM follows WHERE from_user = ?', user.user_id),
+      relations: own ? 0 : relationOf(ctx.db, me, user.user_id),
+      info: {
+        userName: user.user_name,
+        realName: user.real_name,
+        avatar: assetUrl(ctx.settings, user.avatar),
+        remark: user.remark,
+        sex: user.sex,
+        birthday: user.birthday === '' ? null : user.birthday,
+        praiseNum: 0,
+        // the account's number is shown to its owner only
+        ...(own ? { loginName: user.phone, phonenumber: user.phone } : {}),
+      },
+    })
+  })
+
+  app.post('/school/api/follow/save', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const me = requireOwnUser(req, body.fromFollowIdentifier)
+    const other = existing(ctx.db, text(body, 'toFollowIdentifier')).user_id
+    if (other === me) return fail('不能关注自己', 400)
+    const type = Number(body.type)
+    if (type === FOLLOW) {
+      ctx.db.prepare('INSERT OR IGNORE INTO follows (from_user, to_user, created_at) VALUES (?, ?, ?)').run(me, other, ctx.now())
+    } else if (type === UNFOLLOW) {
+      ctx.db.prepare('DELETE FROM follows WHERE from_user = ? AND to_user = ?').run(me, other)
+    } else return fail('关注类型错误', 400)
+    return ok(1)
+  })
+
+  app.get('/school/api/follow/isFollow', async (req) => {
+    const me = requireUser(req)
+    const other = text(req.query as Record<string, unknown>, 'userId')
+    return ok(other && follows(ctx.db, me, other) ? 1 : 0)
+  })
+
+  app.post('/school/api/user/update', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const me = requireOwnUser(req, body.userId)
+    const sets: string[] = []
+    const values: (string | number)[] = []
+    for (const [field, { column, read }] of Object.entries(PROFILE)) {
+      if (body[field] === undefined) continue
+      const value = read(body[field])
+      if (value === null) return fail(`资料格式错误：${field}`, 400)
+      sets.push(`${column} = ?`)
+      values.push(value)
+    }
+    for (const [field, column] of Object.entries(NOTICE_COLUMNS)) {
+      if (body[field] === undefined) continue
+      const value = Number(body[field])
+      if (value !== 0 && value !== 1) return fail(`通知设置格式错误：${field}`, 400)
+      sets.push(`${column} = ?`)
+      values.push(value)
+    }
+    if (sets.length === 0) return fail('没有要修改的资料', 400)
+    ctx.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE user_id = ?`).run(...values, me)
+    return ok(1)
+  })
+
+  app.post('/school/api/changePassword', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const user = existing(ctx.db, requireUser(req))
+    const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
+    if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) return fail('原密码错误', 400)
+    if (!meetsPasswordRule(body.password)) return fail(PASSWORD_RULE, 400)
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(body.password as string), user.user_id)
+    return ok(1)
+  })
+
+  app.post('/school/api/logoutUser', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const user = existing(ctx.db, requireUser(req))
+    const password = typeof body.password === 'string' ? body.password : ''
+    if (!password || !verifyPassword(password, user.password_hash)) return fail('密码错误', 400)
+    const face = ctx.db.prepare('SELECT file_name FROM faces WHERE user_id = ?').get(user.user_id) as { file_name: string } | undefined
+    ctx.db.transaction(() => {
+      revokeTokens(ctx.db, user.user_id)
+      ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
+      ctx.db.prepare('DELETE FROM faces WHERE user_id = ?').run(user.user_id)
+      ctx.db.prepare('DELETE FROM identities WHERE user_id = ?').run(user.user_id)
+      ctx.db.prepare('DELETE FROM sms_checks WHERE phone = ?').run(user.phone)
+      ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.user_id)
+    })()
+    if (face) rmSync(join(facesDir, face.file_name), { force: true })
+    ctx.log(`[account] deleted ${user.user_id}`)
+    return ok(1)
+  })
+
+  app.post('/school/api/identity/upload', { bodyLimit: Math.ceil((MAX_FACE_BYTES * 4) / 3) + 4096 }, async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const me = requireOwnUser(req, body.userId)
+    const base64 = typeof body.base64 === 'string' ? body.base64 : ''
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return fail('照片格式错误', 400)
+    const bytes = Buffer.from(base64, 'base64')
+    if (bytes.length > MAX_FACE_BYTES) return fail('照片太大', 413)
+    const kind = pictureKind(bytes)
+    if (!kind) return fail('照片格式错误', 400)
+    mkdirSync(facesDir, { recursive: true })
+    const fileName = `${randomBytes(12).toString('hex')}.${kind}`
+    writeFileSync(join(facesDir, fileName), bytes)
+    const previous = ctx.db.prepare('SELECT file_name FROM faces WHERE user_id = ?').get(me) as { file_name: string } | undefined
+    ctx.db
+      .prepare('INSERT INTO faces (user_id, file_name, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET file_name = excluded.file_name, created_at = excluded.created_at')
+      .run(me, fileName, ctx.now())
+    if (previous) rmSync(join(facesDir, previous.file_name), { force: true })
+    return ok(1)
+  })
+
+  app.get('/school/api/identity/isHaveFace/:userId', async (req) => {
+    const me = requireOwnUser(req, (req.params as Record<string, unknown>).userId)
+    return ok(ctx.db.prepare('SELECT 1 FROM faces WHERE user_id = ?').get(me) ? 1 : 0)
+  })
+}

@@ -1,0 +1,17 @@
+/** The API server: every area of `api/routes`, plus the test switches when they are on. */
+import type { StandInContext } from '../api/context'
+import { AREAS } from '../api/routes/index'
+import { applyScriptedReply, testSwitchRoutes } from '../api/test-switches'
+import { createHost } from './common'
+
+export async function createApiHost(ctx: StandInContext) {
+  const app = await createHost(ctx, { name: 'api', cors: true })
+  if (ctx.switches) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (applyScriptedReply(ctx.switches, req, reply)) return reply
+    })
+    await app.register(testSwitchRoutes)
+  }
+  for (const area of AREAS) await app.register(area)
+  return app
+}

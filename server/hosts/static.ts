@@ -1,0 +1,112 @@
+/**
+ * The static hosts: the file host (JSON files, sounds, fonts, weather pictures, avatars), the
+ * advertisement file host, the article web host, the cloud static host of the hosted documents,
+ * and the built app. JSON files are envelopes already; in them "{{fileHost}}" and the other host
+ * names in braces stand for the host addresses of the running settings.
+ */
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Settings } from '../../settings/index'
+import type { StandInContext } from '../api/context'
+import { applyScriptedReply } from '../api/test-switches'
+import { createHost } from './common'
+import { avatarSvg } from './avatar'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const STATIC_ROOT = resolve(here, '../static')
+export const FILES_ROOT = join(STATIC_ROOT, 'files')
+export const ADS_ROOT = join(STATIC_ROOT, 'ads')
+export const ARTICLES_ROOT = join(STATIC_ROOT, 'articles')
+export const CLOUD_ROOT = join(STATIC_ROOT, 'cloud')
+/** The app's packaged fonts, served again under /static/ttf/ for the platforms that load them by address. */
+export const FONTS_ROOT = resolve(here, '../../app/static/ttf')
+
+const HOST_KEYS = ['server', 'staticServer', 'fileHost', 'adHost', 'articleHost', 'cloudHost'] as const
+
+export function withHostAddresses(text: string, settings: Settings): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, key: string) =>
+    (HOST_KEYS as readonly string[]).includes(key) ? String(settings[key as (typeof HOST_KEYS)[number]]) : whole,
+  )
+}
+
+/** A file under `root` named by a request path, or null when it leaves the root or is no file. */
+export function fileUnder(root: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const file = normalize(join(root, decoded))
+  if (!file.startsWith(root + sep)) return null
+  return existsSync(file) && statSync(file).isFile() ? file : null
+}
+
+export function readEnvelopeFile(root: string, urlPath: string, settings: Settings): unknown | null {
+  const file = fileUnder(root, urlPath)
+  return file ? (JSON.parse(withHostAddresses(readFileSync(file, 'utf8'), settings)) as unknown) : null
+}
+
+/** Serves a folder; JSON files go out with the host addresses filled in. */
+async function serveFolder(app: FastifyInstance, ctx: StandInContext, root: string, jsonEnvelopes: boolean) {
+  if (jsonEnvelopes) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (applyScriptedReply(ctx.switches, req, reply)) return reply
+      const path = req.url.split('?')[0]
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || !path.endsWith('.json')) return
+      const body = readEnvelopeFile(root, path, ctx.settings)
+      if (body === null) return
+      return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(body)
+    })
+  }
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', decorateReply: false })
+}
+
+export async function createFileHost(ctx: StandInContext) {
+  const app = await createHost(ctx, { name: 'files', cors: true })
+  app.get<{ Params: { file: string } }>('/static/avatar/:file', async (req, reply) => {
+    const match = /^(\d{1,12}|default)\.svg$/.exec(req.params.file)
+    if (!match) return reply.callNotFound()
+    const row = ctx.db.prepare('SELECT user_name FROM users WHERE user_id = ?').get(match[1]) as { user_name: string } | undefined
+    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(avatarSvg(match[1], row?.user_name ?? ''))
+  })
+  await app.register(async (fonts) => {
+    await fonts.register(fastifyStatic, { root: FONTS_ROOT, prefix: '/static/ttf/', index: false, dotfiles: 'deny' })
+  })
+  await serveFolder(app, ctx, FILES_ROOT, true)
+  return app
+}
+
+export async function createAdHost(ctx: StandInContext) {
+  const app = await createHost(ctx, { name: 'ads', cors: true })
+  await serveFolder(app, ctx, ADS_ROOT, true)
+  return app
+}
+
+export async function createArticleHost(ctx: StandInContext) {
+  const app = await createHost(ctx, { name: 'articles' })
+  await serveFolder(app, ctx, ARTICLES_ROOT, false)
+  return app
+}
+
+export async function createCloudHost(ctx: StandInContext) {
+  const app = await createHost(ctx, { name: 'cloud' })
+  await serveFolder(app, ctx, CLOUD_ROOT, false)
+  return app
+}
+
+/** The built app; paths that name no file get its index page. */
+export async function createAppHost(ctx: StandInContext, appDir: string) {
+  const app = await createHost(ctx, { name: 'app', ownNotFound: true })
+  const root = resolve(appDir)
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.split('?')[0].includes('.')) return reply.sendFile('index.html')
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+  return app
+}

@@ -1,0 +1,50 @@
+/**
+ * Sends one service message through the IM cloud's service hook.
+ *
+ *   node --import tsx server/im/hook-cli.ts notice --to 10001 --noticeId 5 [--msg "…"]
+ *   node --import tsx server/im/hook-cli.ts feed --to 10001 --type KIVO_AT --title "…" --momentsId 7
+ *   node --import tsx server/im/hook-cli.ts leave --to 10001 --title "…"
+ *
+ * The hook's address is the `imServiceHook` setting (TAVOLIN_SETTINGS names the file).
+ */
+import { parseArgs } from 'node:util'
+import { loadSettings } from '../../settings/index'
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    to: { type: 'string' },
+    noticeId: { type: 'string' },
+    msg: { type: 'string' },
+    type: { type: 'string' },
+    title: { type: 'string' },
+    momentsId: { type: 'string' },
+  },
+})
+
+const kind = positionals[0]
+const payload =
+  kind === 'notice'
+    ? { type: '10001', msg: values.msg, data: { noticeId: values.noticeId && /^\d+$/.test(values.noticeId) ? Number(values.noticeId) : values.noticeId } }
+    : kind === 'feed'
+      ? { type: values.type, title: values.title, momentsId: values.momentsId }
+      : kind === 'leave'
+        ? { type: 'EVENT_REQUESTLEAVE', title: values.title }
+        : undefined
+
+if (!payload || !values.to) {
+  console.error('usage: hook-cli.ts notice|feed|leave --to <userId> [--noticeId N] [--msg T] [--type KIVO_…] [--title T] [--momentsId M]')
+  process.exit(2)
+}
+
+const response = await fetch(`${loadSettings().imServiceHook.replace(/\/$/, '')}/hook/custom`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ to: values.to, payload }),
+})
+const answer = (await response.json()) as { code: number; desc?: string; msgId?: string }
+if (answer.code === 0) console.log(`sent ${answer.msgId}`)
+else {
+  console.error(`refused (${answer.code}): ${answer.desc}`)
+  process.exit(1)
+}

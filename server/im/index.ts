@@ -1,0 +1,148 @@
+/**
+ * The IM cloud stand-in: the plug-in's WebSocket endpoint, the file transfer
+ * and picture addresses beside it, and the service hook on its own loopback port.
+ */
+import Fastify from 'fastify'
+import websocket from '@fastify/websocket'
+import multipart from '@fastify/multipart'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { randomUUID } from 'node:crypto'
+import type { Settings } from '../../settings/index'
+import { GROUP_MARK, MAX_FILE_BYTES } from '../../platform/im/wire'
+import { ImStore } from './store'
+import { ImCloudCore, Session } from './cloud'
+import { seedIfEmpty } from './seed'
+import { verifyUserSig } from './usersig'
+import { avatarSvg } from './avatars'
+import { startServiceHook } from './hook'
+
+export interface ImCloudOptions {
+  settings: Settings
+  dataDir: string
+  log?: (line: string) => void
+  port?: number
+  hookPort?: number
+}
+
+export interface ImCloud {
+  close(): Promise<void>
+  port: number
+  hookPort: number
+  /** The operations, for the service hook and for tests. */
+  core: ImCloudCore
+}
+
+const FILE_ID = /^[0-9a-f]{32}$/
+
+export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
+  const { settings } = options
+  const log = options.log ?? ((line: string) => console.log(line))
+  const address = new URL(settings.imCloud)
+  const wsPath = address.pathname.replace(/\/$/, '') || '/im'
+  const publicBase = `http://${address.host}${wsPath}`
+  const faceUrlOf = (userId: string) => `${publicBase}/avatar/u/${encodeURIComponent(userId)}.svg`
+  const groupFaceUrlOf = (groupId: string) => `${publicBase}/avatar/g/${encodeURIComponent(groupId)}.svg`
+
+  const store = new ImStore(options.dataDir)
+  if (seedIfEmpty(store, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
+  const core = new ImCloudCore(store, settings.imSecret, faceUrlOf, log)
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 } })
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (request.method === 'OPTIONS') return reply.code(204).send()
+  })
+  app.options('/*', async (_request, reply) => reply.code(204).send())
+
+  app.get(wsPath, { websocket: true }, (socket) => {
+    const session = new Session({ send: (data) => socket.send(data), close: (code, reason) => socket.close(code, reason) })
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary) {
+        session.push(JSON.stringify({ id: 0, ok: false, code: 6001, desc: 'frames are JSON text' }))
+        return
+      }
+      void core.handleFrame(session, data.toString('utf8'), data.byteLength)
+    })
+    socket.on('close', () => core.closed(session))
+    socket.on('error', () => core.closed(session))
+  })
+
+  const caller = (authorization: string | undefined): string | null => {
+    const match = /^UserSig (\S+)$/.exec(authorization ?? '')
+    if (!match) return null
+    const check = verifyUserSig(match[1], settings.imSecret)
+    return check.ok ? check.userId : null
+  }
+
+  app.post(`${wsPath}/files`, async (request, reply) => {
+    const userId = caller(request.headers.authorization)
+    if (!userId) return reply.code(401).send({ code: 6200, desc: 'userSig not valid' })
+    if (!request.isMultipart()) return reply.code(400).send({ code: 6017, desc: 'send the file as multipart field "file"' })
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') return reply.code(400).send({ code: 6017, desc: 'send the file as multipart field "file"' })
+    const fileId = randomUUID().replace(/-/g, '')
+    const path = join(store.filesDir, fileId)
+    await pipeline(part.file, createWriteStream(path))
+    if (part.file.truncated) {
+      await rm(path, { force: true })
+      return reply.code(413).send({ code: 6008, desc: `files are at most ${MAX_FILE_BYTES} bytes` })
+    }
+    const name = (part.filename || 'file').slice(0, 255)
+    const size = part.file.bytesRead
+    store.addFile({ file_id: fileId, owner: userId, name, mime: part.mimetype || 'application/octet-stream', size, path: fileId }, Math.floor(Date.now() / 1000))
+    return { code: 0, fileId, size }
+  })
+
+  app.get<{ Params: { fileId: string } }>(`${wsPath}/files/:fileId`, async (request, reply) => {
+    const userId = caller(request.headers.authorization)
+    if (!userId) return reply.code(401).send({ code: 6200, desc: 'userSig not valid' })
+    const { fileId } = request.params
+    const file = FILE_ID.test(fileId) ? store.file(fileId) : undefined
+    if (!file || !store.mayRead(fileId, userId)) return reply.code(404).send({ code: 6005, desc: 'no such file' })
+    reply.header('Content-Type', file.mime)
+    reply.header('Content-Length', String(file.size))
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+    return reply.send(createReadStream(join(store.filesDir, file.file_id)))
+  })
+
+  app.get<{ Params: { kind: string; id: string } }>(`${wsPath}/avatar/:kind/:id`, async (request, reply) => {
+    const id = request.params.id.replace(/\.svg$/, '')
+    const name = request.params.kind === 'g' && id.includes(GROUP_MARK) ? store.group(id)?.name : request.params.kind === 'u' ? store.user(id)?.nick_name : undefined
+    if (name === undefined) return reply.code(404).send({ code: 6005, desc: 'no such picture' })
+    reply.header('Content-Type', 'image/svg+xml')
+    reply.header('Cache-Control', 'public, max-age=3600')
+    return avatarSvg(id, name, request.params.kind === 'u')
+  })
+
+  await app.listen({ host: '127.0.0.1', port: options.port ?? Number(address.port) })
+  const port = (app.server.address() as { port: number }).port
+  let hook: Awaited<ReturnType<typeof startServiceHook>>
+  try {
+    hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), log)
+  } catch (error) {
+    await app.close()
+    store.close()
+    throw error
+  }
+  log(`[im] IM cloud on ws://127.0.0.1:${port}${wsPath}, service hook on http://127.0.0.1:${hook.port}`)
+
+  return {
+    port,
+    hookPort: hook.port,
+    core,
+    async close() {
+      await hook.close()
+      for (const client of app.websocketServer.clients) client.terminate()
+      await app.close()
+      store.close()
+    },
+  }
+}

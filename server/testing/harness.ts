@@ -1,0 +1,93 @@
+/** Starts the stand-in in-process for tests: fresh temporary data, free ports, a clock tests move. */
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadSettings } from '../../settings/index'
+import { sealBody } from '../channel/cipher'
+import { SMS_OUTBOX } from '../api/sms'
+import { startStandIn, type StandIn } from '../standin'
+
+/** Replies as tests read them: any JSON shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
+export interface Harness {
+  standIn: StandIn
+  urls: StandIn['urls']
+  dataDir: string
+  /** Milliseconds; advance it to age codes and tokens. */
+  clock: { now: number }
+  lines: string[]
+  /** An encrypted call to the API host, sealed at the harness clock unless told otherwise. */
+  sealed(path: string, data: unknown, options?: { timestamp?: number; token?: string }): Promise<{ status: number; body: Loose }>
+  /** A plain JSON call to the API host. */
+  call(method: string, path: string, options?: { body?: unknown; token?: string }): Promise<{ status: number; body: Loose; text: string }>
+  /** The last SMS code the outbox holds for a number. */
+  lastCode(phone: string): string | undefined
+  /** Logs in through the API and returns the reply's data. */
+  login(phone: string, password: string): Promise<Loose>
+  close(): Promise<void>
+}
+
+export async function startHarness(options: { switches?: boolean; withApp?: string } = {}): Promise<Harness> {
+  const settings = loadSettings()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-standin-'))
+  const clock = { now: Date.now() }
+  const lines: string[] = []
+  const standIn = await startStandIn({
+    settings,
+    dataDir,
+    appDir: options.withApp,
+    log: (line) => lines.push(line),
+    now: () => clock.now,
+    switches: options.switches ?? false,
+    ports: { server: 0, staticServer: 0, fileHost: 0, adHost: 0, articleHost: 0, cloudHost: 0, app: 0 },
+  })
+  const api = standIn.urls.server
+
+  async function call(method: string, path: string, opts: { body?: unknown; token?: string } = {}) {
+    const res = await fetch(api + path, {
+      method,
+      headers: {
+        ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        Authorization: `Bearer ${opts.token ?? ''}`,
+        timestamp: String(Math.floor(clock.now / 1000) * 1000),
+      },
+      body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+    })
+    const text = await res.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // a plain-text reply
+    }
+    return { status: res.status, body: body as Loose, text }
+  }
+
+  const harness: Harness = {
+    standIn,
+    urls: standIn.urls,
+    dataDir,
+    clock,
+    lines,
+    sealed: (path, data, opts = {}) => call('POST', path, { body: sealBody(data, settings, opts.timestamp ?? clock.now), token: opts.token }),
+    call,
+    lastCode(phone) {
+      const file = join(dataDir, SMS_OUTBOX)
+      if (!existsSync(file)) return undefined
+      const entries = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
+      return entries.filter((e) => e.phone === phone).at(-1)?.code
+    },
+    async login(phone, password) {
+      const r = await harness.sealed('/school/api/login', { phoneNumber: phone, password, driverId: 'test-device' })
+      if (r.body?.code !== 200) throw new Error(`login failed: ${JSON.stringify(r.body)}`)
+      return r.body.data
+    },
+    async close() {
+      await standIn.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return harness
+}
