@@ -14,10 +14,13 @@ const TYPES: Record<string, string> = {
 
 export default function staticFolder(source: string): Plugin {
   let outDir = ''
+  let building = false
   return {
     name: 'tavolin-static-folder',
     configResolved(config) {
       outDir = config.build.outDir
+      // the test runner resolves a build config too, with an out dir of its own: copy nothing then
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -29,7 +32,7 @@ export default function staticFolder(source: string): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(source)) cpSync(source, join(outDir, 'static'), { recursive: true })
+      if (building && existsSync(source)) cpSync(source, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -95,6 +95,10 @@ test.describe('page stack', () => {
     await page.locator('#sheet-close').click()
     await expect(sheet).toBeHidden()
 
+    // scrolling the page reaches its hooks; the end of the page raises onReachBottom once
+    await detail.locator('.tav-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.locator('#bottom')).toHaveText('1 滚动')
+
     // a page that keeps the back: the browser back button does nothing
     await page.locator('#hold').check()
     await page.goBack()

@@ -16,6 +16,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
       if (req.url?.startsWith('/slow')) return void setTimeout(() => res.end('{}'), 500)
+      if (req.url?.startsWith('/stall')) {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"code":')
+        return void setTimeout(() => res.end('200}'), 500)
+      }
       if (req.url?.startsWith('/html')) {
         res.writeHead(502, { 'content-type': 'text/html' })
         return void res.end('<h1>Bad Gateway</h1>')
@@ -56,6 +61,8 @@ describe('fetch http', () => {
     const { http } = client(100)
     await expect(http.request({ url: `${base}/slow` })).rejects.toMatchObject({ name: 'TransportError', kind: 'timeout' })
     await expect(http.request({ url: `${base}/slow`, timeout: 2000 })).resolves.toMatchObject({ statusCode: 200 })
+    // headers in time but the body not: still a time-out
+    await expect(http.request({ url: `${base}/stall` })).rejects.toMatchObject({ kind: 'timeout' })
     const error = await http.request({ url: 'http://127.0.0.1:1/none' }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(TransportError)
     expect(error).toMatchObject({ kind: 'network', stage: 'transfer' })

@@ -19,7 +19,11 @@ function headersOf(response: Response): Record<string, string> {
   return header
 }
 
-async function transfer(fetcher: typeof fetch, url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * One transfer within one time-out: the headers and the whole body. Fetch failures and a body
+ * broken off become TransportError rejections.
+ */
+async function transfer<T>(fetcher: typeof fetch, url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<{ response: Response; body: T }> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -27,7 +31,8 @@ async function transfer(fetcher: typeof fetch, url: string, init: RequestInit, t
     controller.abort()
   }, timeout)
   try {
-    return await fetcher(url, { ...init, signal: controller.signal })
+    const response = await fetcher(url, { ...init, signal: controller.signal })
+    return { response, body: await read(response) }
   } catch (error) {
     if (timedOut) throw new TransportError(`timed out after ${timeout} ms: ${url}`, 'timeout')
     throw new TransportError(`${error instanceof Error ? error.message : String(error)}: ${url}`, 'network')
@@ -36,14 +41,7 @@ async function transfer(fetcher: typeof fetch, url: string, init: RequestInit, t
   }
 }
 
-/** Reads the whole body inside the same time-out. */
-async function readText(response: Response, url: string): Promise<string> {
-  try {
-    return await response.text()
-  } catch (error) {
-    throw new TransportError(`reply broken off: ${url} (${error instanceof Error ? error.name : ''})`, 'network')
-  }
-}
+const asText = (response: Response) => response.text()
 
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/)[0]
@@ -54,8 +52,8 @@ export function createFetchHttp({ files, defaultTimeout, fetch: fetcher = global
   return {
     async request(request) {
       const wire = toWire(request, defaultTimeout)
-      const response = await transfer(fetcher, wire.url, { method: wire.method, headers: wire.header, body: wire.body }, wire.timeout)
-      return { statusCode: response.status, data: parseBody(await readText(response, wire.url)), header: headersOf(response) }
+      const { response, body } = await transfer(fetcher, wire.url, { method: wire.method, headers: wire.header, body: wire.body }, wire.timeout, asText)
+      return { statusCode: response.status, data: parseBody(body), header: headersOf(response) }
     },
 
     async uploadFile(request) {
@@ -65,19 +63,13 @@ export function createFetchHttp({ files, defaultTimeout, fetch: fetcher = global
       for (const [name, value] of Object.entries(request.formData ?? {})) form.append(name, value)
       form.append(request.name, blob, request.filePath.slice(request.filePath.lastIndexOf('/') + 1))
       const timeout = request.timeout && request.timeout > 0 ? request.timeout : defaultTimeout
-      const response = await transfer(fetcher, request.url, { method: 'POST', headers: request.header, body: form }, timeout)
-      return { statusCode: response.status, data: await readText(response, request.url) }
+      const { response, body } = await transfer(fetcher, request.url, { method: 'POST', headers: request.header, body: form }, timeout, asText)
+      return { statusCode: response.status, data: body }
     },
 
     async downloadFile(request) {
       const timeout = request.timeout && request.timeout > 0 ? request.timeout : defaultTimeout
-      const response = await transfer(fetcher, request.url, { headers: request.header }, timeout)
-      let blob: Blob
-      try {
-        blob = await response.blob()
-      } catch (error) {
-        throw new TransportError(`download broken off: ${request.url} (${error instanceof Error ? error.name : ''})`, 'network')
-      }
+      const { response, body: blob } = await transfer(fetcher, request.url, { headers: request.header }, timeout, (r) => r.blob())
       if (response.status < 200 || response.status >= 300) return { statusCode: response.status, tempFilePath: '' }
       const target = request.filePath ?? '_downloads/'
       const [dir, name] = target.endsWith('/') ? [target, lastSegment(request.url)] : [target.slice(0, target.lastIndexOf('/') + 1), target.slice(target.lastIndexOf('/') + 1)]

@@ -122,3 +122,49 @@ describe('scripted platform', () => {
     expect(control.sqlite.file('_doc/kzmw58rd.db')).toBeDefined()
   })
 })
+
+describe('scripted window', () => {
+  const sheet = async () => ({ default: {} })
+  const manifest = {
+    routes: [
+      { path: '/pages/live/index', component: sheet, titleBar: null, subWindows: [{ id: 'forward', kind: 'popup' as const, height: '100%', bottom: '0', component: sheet }] },
+      { path: '/pages/app/app', component: sheet, titleBar: null, statusBarText: 'light' as const, subWindows: [{ id: 'forward', kind: 'popup' as const, height: '100%', bottom: '0', component: sheet }] },
+      { path: '/pages/system/index', component: sheet, titleBar: { title: '设置', background: '#FFFFFF', textColor: 'black' as const, shadow: true } },
+    ],
+  }
+
+  it('shows a sub-window of the page on top only: the same id on another page stays hidden', async () => {
+    const { control } = useScriptedPlatform({ manifest })
+    await platform.nav.navigateTo({ url: '/pages/live/index' })
+    await platform.nav.navigateTo({ url: '/pages/app/app' })
+    platform.window.showSubWindow('forward')
+    expect(control.window.shownSubWindows()).toEqual(['forward'])
+    expect(control.nav.pageStack.live()[0].subWindows[0].shown).toBe(false)
+    await platform.nav.navigateBack()
+    expect(control.window.shownSubWindows()).toEqual([])
+    platform.window.showSubWindow('forward')
+    platform.window.hideSubWindow('forward')
+    expect(control.window.shownSubWindows()).toEqual([])
+  })
+
+  it('the status-bar style belongs to each page: its row first, then what the page sets', async () => {
+    const { control } = useScriptedPlatform({ manifest })
+    await platform.nav.navigateTo({ url: '/pages/system/index' })
+    expect(control.window.statusBarStyle()).toBe('dark')
+    await platform.nav.navigateTo({ url: '/pages/app/app' })
+    expect(control.window.statusBarStyle()).toBe('light')
+    platform.window.setStatusBarStyle('dark')
+    await platform.nav.navigateTo({ url: '/pages/live/index' })
+    expect(control.window.statusBarStyle()).toBe('light')
+    await platform.nav.navigateBack()
+    expect(control.window.statusBarStyle()).toBe('dark')
+  })
+
+  it.each([
+    ['ios', { platform: 'ios', statusBarHeight: 44, safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 }, safeArea: { top: 44, bottom: 778, height: 734, width: 375 } }],
+    ['android', { platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 }, safeArea: { top: 24, bottom: 812, height: 788, width: 375 } }],
+  ] as const)('system information of the %s profile', (device, expected) => {
+    useScriptedPlatform({ device })
+    expect(platform.window.systemInfo()).toMatchObject({ screenWidth: 375, screenHeight: 812, ...expected })
+  })
+})
