@@ -127,6 +127,13 @@ test('a new number registers with the code from the outbox, then logs in and lan
   await choose.getByPlaceholder('请输入密码', { exact: true }).fill('abc12345')
   await expect(choose.locator('.qel-password-bar-green')).toHaveCount(2)
   await shot(page, testInfo, 'new-password')
+  // the eye shows and hides both inputs at once
+  const inputs = choose.locator('input.login-form-input')
+  await choose.locator('.login-form-eye').click()
+  await expect(inputs.nth(0)).toHaveAttribute('type', 'text')
+  await expect(inputs.nth(1)).toHaveAttribute('type', 'text')
+  await choose.locator('.login-form-eye').click()
+  await expect(inputs.nth(1)).toHaveAttribute('type', 'password')
   await choosePassword(page, ROUTE.newPassword, 'abc12345')
   await expect(toast(page, '注册成功，请重新登录')).toBeVisible()
   await expect(screen(page, ROUTE.login)).toBeVisible()
@@ -254,7 +261,7 @@ test.describe('refusals show their message and store nothing', () => {
     const code = await latestSmsCode(phone, { since: sentAfter })
     const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10)
     await typeCode(page, ROUTE.reg, wrong)
-    await expect(toast(page, /^验证码错误/)).toBeVisible()
+    await expect(toast(page, '验证码错误，请重新输入')).toBeVisible()
     await expect(reg.locator('.sms-code-box').nth(5)).toHaveValue(wrong[5])
     await expect(reg).toBeVisible()
 

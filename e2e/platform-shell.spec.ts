@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { serveFixture, type FixtureServer } from '../platform/browser/fixture/serve-fixture'
 
 let fixture: FixtureServer
@@ -144,5 +147,23 @@ test.describe('storage', () => {
     await expect(page.locator('#cred-result')).toHaveText('cred 2')
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(local).not.toContain('fixture-secret')
+  })
+
+  test('the SQLite database survives a browser restart', async ({ playwright }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'tavolin-profile-'))
+    const launch = () =>
+      playwright.chromium.launchPersistentContext(profile, { ...test.info().project.use.launchOptions, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    try {
+      for (const expected of ['rows 1 访问', 'rows 2 访问']) {
+        const context = await launch()
+        const page = context.pages()[0] ?? (await context.newPage())
+        await open(page)
+        await page.locator('#db').click()
+        await expect(page.locator('#db-result')).toHaveText(expected)
+        await context.close()
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })

@@ -13,6 +13,13 @@ describe('log redaction', () => {
     expect(redactReply(reply)).toEqual({ code: 200, msg: '', data: { access_token: '***', user: { appUser: { userSig: '***', userName: 'n' } } } })
   })
 
+  it('cuts long texts such as photos', () => {
+    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(50_000)
+    const logged = JSON.stringify(redactRequest({ faceBase64: photo }))
+    expect(logged.length).toBeLessThan(200)
+    expect(logged).toContain('50023 characters')
+  })
+
   it('passes texts and empty secrets through', () => {
     expect(redactReply('token验证失败')).toBe('token验证失败')
     expect(redactRequest({ password: '' })).toEqual({ password: '' })

@@ -71,10 +71,12 @@ describe('fetch http', () => {
   it('uploads a local file as multipart with its form fields; an unknown file fails at the start', async () => {
     const { http, files } = client()
     const path = await files.save(new Blob(['IMAGEDATA'], { type: 'image/png' }), 'face.png')
-    const reply = await http.uploadFile({ url: `${base}/upload/image`, filePath: path, name: 'file', formData: { userId: '7' } })
+    const reply = await http.uploadFile({ url: `${base}/upload/image`, filePath: path, name: 'file', formData: { userId: '7' }, header: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' } })
     expect(reply.statusCode).toBe(200)
     expect(JSON.parse(reply.data)).toMatchObject({ code: 200 })
-    const body = seen[seen.length - 1].body
+    const { body, headers } = seen[seen.length - 1]
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(headers.authorization).toBe('Bearer t')
     expect(body).toMatch(/name="userId"\r\n\r\n7/)
     expect(body).toMatch(/name="file"; filename="face.png"\r\nContent-Type: image\/png\r\n\r\nIMAGEDATA/)
     await expect(http.uploadFile({ url: `${base}/upload/image`, filePath: '_doc/gone.png', name: 'file' })).rejects.toMatchObject({ kind: 'file', stage: 'start' })

@@ -63,7 +63,9 @@ export function createFetchHttp({ files, defaultTimeout, fetch: fetcher = global
       for (const [name, value] of Object.entries(request.formData ?? {})) form.append(name, value)
       form.append(request.name, blob, request.filePath.slice(request.filePath.lastIndexOf('/') + 1))
       const timeout = request.timeout && request.timeout > 0 ? request.timeout : defaultTimeout
-      const { response, body } = await transfer(fetcher, request.url, { method: 'POST', headers: request.header, body: form }, timeout, asText)
+      // the multipart content type with its boundary comes from the form itself
+      const headers = Object.fromEntries(Object.entries(request.header ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'))
+      const { response, body } = await transfer(fetcher, request.url, { method: 'POST', headers, body: form }, timeout, asText)
       return { statusCode: response.status, data: body }
     },
 

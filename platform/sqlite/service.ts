@@ -3,10 +3,9 @@
  * memory in tests). It keeps which names are open with which path, and runs every call in the
  * order it was issued.
  */
-import { SQLITE_ALREADY_OPEN, type SqlRow, type SqlValue, type SqliteError, type SqliteService } from '../types/sqlite'
+import { SQLITE_ALREADY_OPEN, SQLITE_NOT_OPEN, type SqlRow, type SqlValue, type SqliteError, type SqliteService } from '../types/sqlite'
 
-/** Error code of a statement on a database that is not open. */
-export const SQLITE_NOT_OPEN = -1404
+export { SQLITE_NOT_OPEN }
 
 export interface SqliteBackend {
   open(name: string, file: string): Promise<void>

@@ -3,30 +3,58 @@
  * The SQLite Worker of the browser: sqlite-wasm on the opfs-sahpool VFS, so databases survive
  * reloads and browser restarts. Calls are answered one at a time, in the order they arrive.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { execute, select, toSqliteError } from './engine'
 import type { WorkerCall, WorkerReply } from './worker-protocol'
+import { SQLITE_NOT_OPEN } from '../types/sqlite'
 
-let pool: Promise<SAHPoolUtil> | undefined
-const open = new Map<string, Database>()
+/** Opens a database file: in the OPFS pool, or in memory where the browser has no OPFS (then it lasts until reload). */
+type Opener = { open(file: string): Database; close(file: string, db: Database): void }
+
+let opener: Promise<Opener> | undefined
+const open = new Map<string, { file: string; db: Database }>()
+
+function start(): Promise<Opener> {
+  return sqlite3InitModule().then(async (sqlite3) => {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tavolin-sahpool' })
+      return { open: (file) => new pool.OpfsSAHPoolDb(file), close: (_file, db) => db.close() }
+    } catch (error) {
+      console.warn('[sqlite] no OPFS here, databases last until the page reloads:', error instanceof Error ? error.message : error)
+      const memory = new Map<string, Database>()
+      return {
+        open(file) {
+          let db = memory.get(file)
+          if (!db) memory.set(file, (db = new sqlite3.oo1.DB(':memory:', 'c')))
+          return db
+        },
+        close() {
+          // kept for the next open, as a file would be
+        },
+      }
+    }
+  })
+}
 
 async function handle(call: WorkerCall): Promise<WorkerReply> {
-  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'tavolin-sahpool' }))
-  const p = await pool
+  opener ??= start()
+  const files = await opener
   switch (call.op) {
     case 'open': {
-      open.get(call.name)?.close()
-      open.set(call.name, new p.OpfsSAHPoolDb(call.file))
+      const before = open.get(call.name)
+      if (before) files.close(before.file, before.db)
+      open.set(call.name, { file: call.file, db: files.open(call.file) })
       return { id: call.id, ok: true }
     }
     case 'close': {
-      open.get(call.name)?.close()
+      const entry = open.get(call.name)
+      if (entry) files.close(entry.file, entry.db)
       open.delete(call.name)
       return { id: call.id, ok: true }
     }
     default: {
-      const db = open.get(call.name)
-      if (!db) return { id: call.id, ok: false, error: { code: -1404, message: `database ${call.name} is not open` } }
+      const db = open.get(call.name)?.db
+      if (!db) return { id: call.id, ok: false, error: { code: SQLITE_NOT_OPEN, message: `database ${call.name} is not open` } }
       if (call.op === 'execute') {
         execute(db, call.sql, call.bind)
         return { id: call.id, ok: true }

@@ -17,7 +17,9 @@ describe('key-value store', () => {
     for (const [key, value] of cases) store.set(key, value)
     for (const [key, value] of cases) expect(store.get(key)).toEqual(value)
     expect(store.get('never')).toBe('')
-    expect(store.keys().sort()).toEqual(cases.map(([k]) => k).sort())
+    store.set('pageHeight', undefined)
+    expect(store.get('pageHeight')).toBe('')
+    expect(store.keys().sort()).toEqual(cases.map(([k]) => k).filter((k) => k !== 'pageHeight').sort())
   })
 
   it('hands out copies: changing a value read does not change the stored one', () => {

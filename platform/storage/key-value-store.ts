@@ -32,11 +32,10 @@ export function createKeyValueStore(backing: Storage, prefix = APP_KEY_PREFIX): 
       }
     },
     set(key, value) {
-      if (value === undefined) {
-        backing.removeItem(prefix + key)
-      } else {
-        backing.setItem(prefix + key, JSON.stringify(value))
-      }
+      // undefined (or a value with no JSON form) stores nothing: the key then reads as ''
+      const text = value === undefined ? undefined : (JSON.stringify(value) as string | undefined)
+      if (text === undefined) backing.removeItem(prefix + key)
+      else backing.setItem(prefix + key, text)
       notify(key)
     },
     remove(key) {

@@ -5,6 +5,9 @@ export interface SqliteError { code: number; message: string }
 /** Error code of opening a database that is open already. */
 export const SQLITE_ALREADY_OPEN = -1402
 
+/** Error code of closing, or running a statement on, a database that is not open. */
+export const SQLITE_NOT_OPEN = -1404
+
 export type SqlValue = string | number | boolean | null | bigint
 export type SqlRow = Record<string, string | number | null>
 

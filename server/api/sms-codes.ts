@@ -28,8 +28,12 @@ export function sendCode(ctx: StandInContext, phone: string): void {
   ctx.sms.send(phone, code, now)
 }
 
-/** Checks a code; a right one is used up and leaves the check for register or reset. */
-export function checkCode(ctx: StandInContext, phone: string, code: string): void {
+/**
+ * Checks a code: false for a wrong one (which uses up one of the tries), true for the right one,
+ * which is used up and leaves the check for register or reset. Missing, expired and exhausted
+ * codes are refused.
+ */
+export function checkCode(ctx: StandInContext, phone: string, code: string): boolean {
   const now = ctx.now()
   const row = ctx.db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
     | { code_hash: string; expires_at: number; tries: number }
@@ -39,7 +43,7 @@ export function checkCode(ctx: StandInContext, phone: string, code: string): voi
   if (row.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取', 400)
   if (!/^\d{6}$/.test(code) || hashOf(phone, code) !== row.code_hash) {
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
-    throw new Refusal('验证码错误', 400)
+    return false
   }
   ctx.db.transaction(() => {
     // The code is used up, but its send time still holds back the next code for the minute.
@@ -48,6 +52,7 @@ export function checkCode(ctx: StandInContext, phone: string, code: string): voi
       .prepare('INSERT INTO sms_checks (phone, checked_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET checked_at = excluded.checked_at')
       .run(phone, now)
   })()
+  return true
 }
 
 /** Whether the number passed a code check in the last 10 minutes that no call has used yet. */

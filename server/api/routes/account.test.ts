@@ -83,7 +83,7 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) {
       const r = await h.sealed('/school/api/checkCode', { phoneNumber: phone, code: wrong })
-      expect(r.body).toMatchObject({ code: 400, msg: '验证码错误' })
+      expect(r.body).toMatchObject({ code: 200, data: 0 })
     }
     const late = await h.sealed('/school/api/checkCode', { phoneNumber: phone, code })
     expect(late.body).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })

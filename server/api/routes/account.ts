@@ -32,8 +32,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/school/api/checkCode', async (req) => {
     const body = readEncrypted(req)
-    checkCode(ctx, phoneOf(body), text(body, 'code'))
-    return ok(1)
+    // a wrong code is an answer (0), so the page can ask for it again
+    return ok(checkCode(ctx, phoneOf(body), text(body, 'code')) ? 1 : 0)
   })
 
   app.post('/school/api/register', async (req) => {

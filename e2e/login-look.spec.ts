@@ -1,4 +1,4 @@
-/** The app's font faces on the login page: from the package on Android, from the file host on iOS. */
+/** The app's look on the login page: its font faces (from the package on Android, from the file host on iOS) and utility classes. */
 import { expect, test, type Page } from '@playwright/test'
 import { settings } from './support/stand-in'
 
@@ -43,4 +43,24 @@ test('on iOS the faces come from the static file host', async ({ page }) => {
   expect(Object.values(faces).every((n) => n > 0)).toBe(true)
   expect(fontRequests.length).toBeGreaterThan(0)
   expect(fontRequests.every((url) => url.startsWith(`${settings.fileHost}/static/ttf/`))).toBe(true)
+})
+
+test('zet-flex zet-flex-row zet-flex-between lays the children out in a row with the free space between them', async ({ page }) => {
+  await page.goto(APP)
+  await expect(page.locator('section.tav-window[data-route="/pages/login/pages/login"]')).toBeVisible()
+  const boxes = await page.evaluate(() => {
+    const row = document.createElement('div')
+    row.className = 'zet-flex zet-flex-row zet-flex-between'
+    row.style.width = '300px'
+    for (let i = 0; i < 3; i++) {
+      const child = document.createElement('span')
+      child.style.width = '50px'
+      child.textContent = String(i)
+      row.append(child)
+    }
+    document.body.append(row)
+    const left = row.getBoundingClientRect().left
+    return [...row.children].map((c) => { const r = c.getBoundingClientRect(); return [Math.round(r.left - left), Math.round(r.top)] })
+  })
+  expect(boxes).toEqual([[0, boxes[0][1]], [125, boxes[0][1]], [250, boxes[0][1]]])
 })

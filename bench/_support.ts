@@ -1,0 +1,67 @@
+/** Shared by the browser benchmarks: the app built with bench settings, the stand-in, Chromium. */
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { resolve } from 'node:path'
+import { chromium, type Browser } from '@playwright/test'
+import { loadSettings, type Settings } from '../settings/index'
+
+const root = resolve(import.meta.dirname, '..')
+export const BENCH_SETTINGS = resolve(root, 'settings/bench.json')
+const APP_DIR = resolve(root, '.tmp/bench-dist')
+
+export function benchSettings(): Settings {
+  return loadSettings(BENCH_SETTINGS)
+}
+
+export function appAddress(): string {
+  return `http://127.0.0.1:${benchSettings().appPort}/`
+}
+
+/** Builds the app, starts the stand-in on the bench ports; returns its stop. */
+export async function startBenchStandIn(): Promise<() => Promise<void>> {
+  const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: './.tmp/bench-dist' }, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('build failed')
+  const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', APP_DIR], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  await new Promise<void>((ready, fail) => {
+    let out = ''
+    const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${out}`)), 60_000)
+    const read = (chunk: Buffer) => {
+      out += chunk.toString()
+      if (out.includes('[stand-in] ready')) {
+        clearTimeout(timer)
+        ready()
+      }
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.once('exit', () => fail(new Error(`stand-in stopped:\n${out}`)))
+  })
+  return async () => {
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
