@@ -20,7 +20,13 @@ export interface Settings {
   customerId: string
   customerTel: string
   schoolServiceTel: string
+  /** The agreement sheet's documents: full addresses, or paths on the cloud static host. */
+  privacyPolicyUrl: string
+  userAgreementUrl: string
 }
+
+/** The settings the phone app is built with: the IM signing secret stays on the servers. */
+export type AppSettings = Omit<Settings, 'imSecret'>
 
 const here = dirname(fileURLToPath(import.meta.url))
 

@@ -6,8 +6,8 @@ import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
 import { initDatabase } from './initDatabase'
 
 const name = config.SQLiteName
-const tables = async () => (await fSQL(name, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r: { name: unknown }) => r.name)
-let log: ReturnType<typeof vi.spyOn>
+const tables = async () => (await fSQL(name, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name)
+let log: { mock: { calls: unknown[][] }; mockClear(): void }
 
 beforeEach(() => {
   useScriptedPlatform()
@@ -28,7 +28,7 @@ describe('initDatabase', () => {
   it('creates nothing and logs nothing the second time', async () => {
     platform.storage.set('user', { userId: '10001' })
     await initDatabase()
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['[创建会话列表]', '[创建会话列表]', '[创建通知列表]', '[创建日程列表]'])
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['[创建会话列表]', '[创建会话列表]', '[创建通知列表]', '[创建日程列表]'])
     log.mockClear()
     await initDatabase()
     expect(log).not.toHaveBeenCalled()

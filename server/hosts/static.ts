@@ -66,6 +66,13 @@ async function serveFolder(app: FastifyInstance, ctx: StandInContext, root: stri
   await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', decorateReply: false })
 }
 
+/** The app's fonts under /static/ttf/: the hosted pages use them from their own origin. */
+async function serveFonts(app: Awaited<ReturnType<typeof createHost>>): Promise<void> {
+  await app.register(async (fonts) => {
+    await fonts.register(fastifyStatic, { root: FONTS_ROOT, prefix: '/static/ttf/', index: false, dotfiles: 'deny' })
+  })
+}
+
 export async function createFileHost(ctx: StandInContext) {
   const app = await createHost(ctx, { name: 'files', cors: true })
   app.get<{ Params: { file: string } }>('/static/avatar/:file', async (req, reply) => {
@@ -74,9 +81,7 @@ export async function createFileHost(ctx: StandInContext) {
     const row = ctx.db.prepare('SELECT user_name FROM users WHERE user_id = ?').get(match[1]) as { user_name: string } | undefined
     return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(avatarSvg(match[1], row?.user_name ?? ''))
   })
-  await app.register(async (fonts) => {
-    await fonts.register(fastifyStatic, { root: FONTS_ROOT, prefix: '/static/ttf/', index: false, dotfiles: 'deny' })
-  })
+  await serveFonts(app)
   await serveFolder(app, ctx, FILES_ROOT, true)
   return app
 }
@@ -89,12 +94,14 @@ export async function createAdHost(ctx: StandInContext) {
 
 export async function createArticleHost(ctx: StandInContext) {
   const app = await createHost(ctx, { name: 'articles' })
+  await serveFonts(app)
   await serveFolder(app, ctx, ARTICLES_ROOT, false)
   return app
 }
 
 export async function createCloudHost(ctx: StandInContext) {
   const app = await createHost(ctx, { name: 'cloud' })
+  await serveFonts(app)
   await serveFolder(app, ctx, CLOUD_ROOT, false)
   return app
 }
