@@ -134,6 +134,52 @@ describe('against the stand-in', () => {
     expect(control.nav.calls.filter((c) => c.method === 'reLaunch')).toEqual([])
   })
 
+  const script = (path: string, kind: string, extra: Record<string, unknown> = {}) =>
+    harness.call('POST', '/__test/next-reply', { body: { path, kind, ...extra } })
+  const WEATHER = '/mongo/api/weather/ip'
+  const weather = () => request({ url: `${config.server}${WEATHER}`, method: 'GET', data: { loading: false } })
+  const relaunches = () => control.nav.calls.filter((c) => c.method === 'reLaunch').map((c) => ('url' in c.options ? c.options.url : ''))
+
+  it('shows the stand-in\'s msg of a code other than 200 at the bottom', async () => {
+    await script(WEATHER, 'code', { code: 500, msg: '天气服务维护中' })
+    await expect(weather()).rejects.toBe(false)
+    expect(control.feedback.toasts.at(-1)).toEqual({ title: '天气服务维护中', icon: 'none', position: 'bottom', duration: 3000 })
+    await expect(weather()).resolves.toMatchObject({ info: expect.any(String) })
+  })
+
+  it('"token验证失败" with the login still in time ends at the login page; after its time it logs in again', async () => {
+    await login({ phoneNumber: '13800000005', password: 'Tavolin2026', driverId: null })
+    await script(WEATHER, 'token-text')
+    await expect(weather()).rejects.toBe(false)
+    expect(relaunches()).toEqual(['/pages/login/pages/login'])
+    expect(control.storage.dump().user).toBeUndefined()
+
+    await login({ phoneNumber: '13800000005', password: 'Tavolin2026', driverId: null })
+    const { platform } = await import('@platform')
+    platform.storage.set('user', { ...(platform.storage.get('user') as object), timeout: Math.floor(Date.now() / 1000) - 1 })
+    await script(WEATHER, 'token-text')
+    await expect(weather()).resolves.toMatchObject({ info: expect.any(String) })
+    expect(control.http.callsTo('/school/api/login')).toHaveLength(3)
+  })
+
+  it('"登录状态已过期" clears the account and relaunches the login page', async () => {
+    await login({ phoneNumber: '13800000006', password: 'Tavolin2026', driverId: null })
+    await script(WEATHER, 'login-expired')
+    await expect(weather()).rejects.toBe(false)
+    expect(relaunches()).toEqual(['/pages/login/pages/login'])
+    expect(control.feedback.toasts.at(-1)?.title).toBe('登录状态已过期')
+    expect(await readLoginCredentials()).toBeNull()
+  })
+
+  it('shows the transport toast when the host is not there', async () => {
+    control.http.handle(async () => {
+      await fetch('http://127.0.0.1:1/', { signal: AbortSignal.timeout(2000) })
+      return { statusCode: 200, data: '' }
+    })
+    await expect(weather()).rejects.toBeTruthy()
+    expect(control.feedback.toasts.at(-1)?.title).toBe('服务器休息中，请稍后再试')
+  })
+
   it('refuses a userId that is not the token\'s user', async () => {
     await login({ phoneNumber: '13800000003', password: 'Tavolin2026', driverId: null })
     await expect(request({ url: `${config.server}/device/api/log/isHave`, method: 'GET', data: { studentId: 'someone-else', areaId: 'A-101' } })).rejects.toBe(false)
