@@ -14,15 +14,17 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
+const results = process.env.TAVOLIN_TEST_RESULTS ?? './test-results'
+
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  outputDir: results,
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
   globalSetup: './e2e/support/global-setup.ts',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${results}/e2e.json` }]],
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

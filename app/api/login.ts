@@ -3,6 +3,7 @@ import { platform } from '@platform'
 import { config } from '@/config'
 import { request, decrypt } from '@/common/request'
 import { saveLoginCredentials, saveSessionSecrets } from '@/common/credentials'
+import { IMLogin } from '@/api/im'
 import {
   type AppProfile,
   type IdentityRecord,
@@ -96,6 +97,7 @@ export async function login(body: { phoneNumber: string; password: string; drive
 
   console.log('[用户信息]', reply.userId)
   console.log('[用户默认身份]', platform.storage.get('identity'))
+  void IMLogin()
   return true
 }
 

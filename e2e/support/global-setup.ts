@@ -29,13 +29,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.TAVOLIN_SETTINGS ??= resolve(root, 'settings/test.json')
   const settings = loadSettings()
   const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-e2e-'))
-  const appDir = resolve(root, 'dist-test')
+  // TAVOLIN_OUT_DIR and TAVOLIN_TEST_RESULTS let two test runs on one machine keep apart
+  const appDir = resolve(root, process.env.TAVOLIN_OUT_DIR ?? 'dist-test')
   const args = ['--import', 'tsx', 'server/main.ts', '--data', dataDir]
   if (existsSync(appDir)) args.push('--app', appDir)
   else console.warn(`[stand-in] ${appDir} is missing: build it first (npm test does)`)
 
-  mkdirSync(resolve(root, 'test-results'), { recursive: true })
-  const logFile = resolve(root, 'test-results/stand-in.log')
+  const results = resolve(root, process.env.TAVOLIN_TEST_RESULTS ?? 'test-results')
+  mkdirSync(results, { recursive: true })
+  const logFile = resolve(results, 'stand-in.log')
   const log = createWriteStream(logFile)
   const child = spawn(process.execPath, args, {
     cwd: root,

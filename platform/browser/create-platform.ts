@@ -22,6 +22,9 @@ import { createBrowserPush, type PushHub } from '../push/browser-push'
 import { browserMedia } from '../media/browser-audio'
 import { createNativePlugins, type NativePlugins } from '../runtime/native-plugins'
 import { browserDevice } from './device'
+import { createBrowserNotificationSettings } from '../notifications/browser-notifications'
+import { createPackageInstaller } from '../packages/installer'
+import { createWebBluetooth } from '../bluetooth/web-bluetooth'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -53,6 +56,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
   const files = createLocalFiles(idbShelf(idb('files')), (blob) => URL.createObjectURL(blob))
   const plugins = createNativePlugins()
   const push = createBrowserPush(state, manifest.name, backing)
+  const packages = createPackageInstaller(files, backing, manifest.versionCode)
 
   const result: BrowserPlatform = { platform: undefined as unknown as Platform, stack: undefined as unknown as PageStack, state, push, plugins, onQuit: undefined }
   const quit = () => {
@@ -90,12 +94,17 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     device: browserDevice,
     runtime: {
       versionName: manifest.versionName,
-      versionCode: manifest.versionCode,
+      get versionCode() {
+        return packages.versionCode()
+      },
       restart: () => location.reload(),
       quit,
       requireNativePlugin: (name) => plugins.require(name),
       registerNativePlugin: (name, factory) => plugins.register(name, factory),
     },
+    notifications: createBrowserNotificationSettings(),
+    packages,
+    bluetooth: createWebBluetooth(),
   }
   return result
 }

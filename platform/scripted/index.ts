@@ -23,6 +23,8 @@ import { createScriptedHttp, type ScriptedHttpControl } from './http'
 import { createScriptedFeedback, type ScriptedFeedbackControl } from './feedback'
 import { createScriptedPush, type ScriptedPushControl } from './push'
 import { createScriptedDevice, type ScriptedDeviceControl } from './media'
+import { createScriptedBluetooth, type ScriptedBluetoothControl } from './bluetooth'
+import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
 export { ScriptedAudioPlayer } from './media'
@@ -55,6 +57,9 @@ export interface ScriptedControl {
   runtime: { quits: number; restarts: number; registerPlugin(name: string, factory: () => unknown): void }
   files: { put(path: string, content: string | Blob): Promise<void> }
   sqlite: { file(path: string): ReturnType<ReturnType<typeof memoryBackend>['file']> }
+  notifications: ScriptedNotificationControl
+  packages: ScriptedPackagesControl
+  bluetooth: ScriptedBluetoothControl
 }
 
 const EMPTY_PAGE = () => Promise.resolve({ name: 'ScriptedPage' })
@@ -83,6 +88,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const feedback = createScriptedFeedback()
   const push = createScriptedPush(options.clientId)
   const device = createScriptedDevice()
+  const notifications = createScriptedNotifications()
+  const packages = createScriptedPackages(files, manifest.versionCode)
+  const bluetooth = createScriptedBluetooth()
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
 
   const stack = new PageStack(manifest, {
@@ -119,12 +127,17 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     device: device.device,
     runtime: {
       versionName: manifest.versionName,
-      versionCode: manifest.versionCode,
+      get versionCode() {
+        return packages.packages.versionCode()
+      },
       restart: () => void runtime.restarts++,
       quit: () => void runtime.quits++,
       requireNativePlugin: (name) => plugins.require(name),
       registerNativePlugin: (name, factory) => plugins.register(name, factory),
     },
+    notifications: notifications.notifications,
+    packages: packages.packages,
+    bluetooth: bluetooth.bluetooth,
   }
 
   const control: ScriptedControl = {
@@ -146,6 +159,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
       },
     },
     sqlite: { file: (path) => sqliteBackend.file(`/${path.replace(/^\/+/, '').replace(/[^A-Za-z0-9._-]/g, '_')}`) },
+    notifications: notifications.control,
+    packages: packages.control,
+    bluetooth: bluetooth.control,
   }
   return { platform, control }
 }

@@ -11,6 +11,9 @@ import type { PushService } from './push'
 import type { Media } from './media'
 import type { Device } from './device'
 import type { Runtime } from './runtime'
+import type { NotificationSettings } from './notifications'
+import type { ResourcePackages } from './packages'
+import type { Bluetooth } from './bluetooth'
 
 export * from './navigation'
 export * from './routes'
@@ -27,6 +30,9 @@ export * from './push'
 export * from './media'
 export * from './device'
 export * from './runtime'
+export * from './notifications'
+export * from './packages'
+export * from './bluetooth'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -44,4 +50,7 @@ export interface Platform {
   media: Media
   device: Device
   runtime: Runtime
+  notifications: NotificationSettings
+  packages: ResourcePackages
+  bluetooth: Bluetooth
 }

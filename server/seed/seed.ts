@@ -3,6 +3,9 @@ import type Database from 'better-sqlite3'
 import { SEED_PEOPLE } from './people'
 import { SEED_AREA_LOG, SEED_CLAIMS, SEED_SCHOOLS, type SeedDept } from './schools'
 import { hashPassword } from '../api/passwords'
+import { seedArticles } from './articles'
+import { seedCourses } from './courses'
+import { seedMoments } from './moments'
 
 export function seedDatabase(db: Database.Database, now = Date.now()): void {
   const insertDept = db.prepare(
@@ -61,4 +64,7 @@ export function seedDatabase(db: Database.Database, now = Date.now()): void {
       insertArea.run(identityOf.get(`${userId}/${schoolChar}`)!, areaId, now)
     }
   })()
+  seedArticles(db, now)
+  seedCourses(db, now)
+  seedMoments(db, now)
 }

@@ -17,11 +17,19 @@ import type { FastifyInstance } from 'fastify'
 import account from './account'
 import shared from './global'
 import user from './user'
+import fun from './fun'
+import calendar from './calendar'
+import notice from './notice'
+import kivo from './kivo'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
   shared,
   user,
+  fun,
+  calendar,
+  notice,
+  kivo,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'

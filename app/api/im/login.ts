@@ -1,0 +1,127 @@
+/** Initialising the IM plug-in, logging in to the IM service, and the unread message total. */
+import { platform } from '@platform'
+import type { SdkEvent } from '@platform/im/types'
+import { config } from '@/config'
+import { globalData } from '@/global-data'
+import { appPinia, useUserStore } from '@/store'
+import { initDatabase } from '@/api/initDatabase'
+import { clearAccount } from '@/common/account'
+import { readUserSig } from '@/common/credentials'
+import { LOGIN_PAGE, ask, ownUserId, plugin, toast } from './plugin'
+import { UpdataConversationList } from './sync'
+import { Listening } from './listening'
+
+const DOC_PATH = '_doc'
+/** The service refused the signature (expired or not valid). */
+const BAD_SIGNATURE = 6200
+const LOGGED_OUT = 2
+
+/** The account this page's plug-in was logged in with by `IMLogin`; null until then. */
+let pluginAccount: string | null = null
+
+/** The account the plug-in's messages belong to, when it is the signed-in one; '' otherwise. */
+export function deliveringAccount(): string {
+  const own = ownUserId()
+  return pluginAccount === null || pluginAccount === own ? own : ''
+}
+
+function openLoginPage(): void {
+  // At every return to the foreground the plug-in reports a connection; a login page on top stays the only one.
+  if (platform.nav.pages().at(-1)?.route === LOGIN_PAGE) return
+  void platform.nav.navigateTo({ url: LOGIN_PAGE, animationType: 'fade-in' })
+}
+
+async function endAccount(): Promise<void> {
+  pluginAccount = null
+  await clearAccount()
+  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+}
+
+function onSdkEvent(event: SdkEvent): void {
+  if (event?.eventType === 'onKickedOffline') {
+    toast('账号在其他地方登录')
+    void endAccount()
+  }
+  if (event?.status === true) void IMLogin()
+}
+
+/** Initialises the plug-in loaded at this return to the foreground and listens to its connection. */
+export function IMINIT(): void {
+  const im = plugin()
+  if (!im) {
+    console.error('[IM插件未加载]')
+    return
+  }
+  try {
+    im.init({ sdkAppId: config.imAppId, docPath: DOC_PATH, config: { logLevel: 1, isLogListener: true } }, () => {
+      im.setSDKListener({}, onSdkEvent)
+    })
+  } catch (error) {
+    console.error('[IM初始化失败]', error)
+  }
+}
+
+/** After a login: the whole conversation list first, then the message listeners. */
+function followUp(): void {
+  UpdataConversationList().then(Listening, (error: unknown) => console.error('[IM会话同步失败]', error))
+}
+
+/**
+ * Logs the plug-in in as the stored user (unless it is already) and starts the synchronisation.
+ * Resolves true once that has begun; stays unsettled when the service refuses the login.
+ */
+export async function IMLogin(): Promise<true | undefined> {
+  if (platform.storage.get('user') === '') {
+    openLoginPage()
+    return undefined
+  }
+  try {
+    if (!plugin()) {
+      console.error('[IM插件未加载]')
+      return undefined
+    }
+    const userId = ownUserId()
+    const { loginStatus } = await ask('getLoginStatus', {})
+    console.log('[IM登录状态]', loginStatus)
+    if (loginStatus !== LOGGED_OUT) {
+      if (pluginAccount === null || pluginAccount === userId) {
+        followUp()
+        return true
+      }
+      // Still logged in as the account that used the phone before: end that login first.
+      await ask('logout', {})
+    }
+    const result = await ask('login', { userId, userSig: await readUserSig() })
+    if (result?.status === true) {
+      pluginAccount = userId
+      console.log('[IM登录成功]')
+      followUp()
+      return true
+    }
+    console.error('[IM重新登录错误]', { code: result?.code, desc: result?.desc })
+    if (result?.code === BAD_SIGNATURE) void endAccount()
+  } catch (error) {
+    console.error('[IM重新登录错误]', error)
+    return undefined
+  }
+  return new Promise<never>(() => undefined)
+}
+
+/** Recomputes the signed-in account's unread message total into the store; rejects when the query fails. */
+export async function recountUnread(): Promise<void> {
+  await initDatabase()
+  if (ownUserId() === '') {
+    useUserStore(appPinia()).setUnreadIMNumber(0)
+    return
+  }
+  await globalData.unreadIMNumber()
+}
+
+/** Recomputes the unread message total into the store. */
+export async function getIMUnReadCount(): Promise<void> {
+  try {
+    await recountUnread()
+  } catch (error) {
+    console.error('[IM未读数]', error)
+  }
+}

@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedPlatform } from '@platform/scripted/install'
+import type { ScriptedControl } from '@platform/scripted'
+import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import type { ImPlugin } from '@platform/im/types'
+import { platform } from '@platform'
+import { globalData } from '@/global-data'
+import { doSQL } from '@/common/sqlite'
+import { readUserSig } from '@/common/credentials'
+import { appPinia, useUserStore } from '@/store'
+import { consoleText } from '@/testing/app-fixtures'
+import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
+import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './im-test-kit'
+
+vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
+
+let t: TestCloud
+let control: ScriptedControl
+let log: ReturnType<typeof vi.spyOn>
+let err: ReturnType<typeof vi.spyOn>
+const open: TestClient[] = []
+let app: AppPlugin | null = null
+
+beforeAll(async () => {
+  t = await startTestCloud()
+})
+afterAll(() => t.stop())
+beforeEach(() => {
+  control = useScriptedPlatform().control
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  err = vi.spyOn(console, 'error').mockImplementation(() => {})
+  globalData.IMMessageQueue.length = 0
+})
+afterEach(async () => {
+  await close(...open.splice(0))
+  if (app) await new Promise((r) => app!.im.logout({}, r))
+  app = null
+  vi.restoreAllMocks()
+})
+
+async function peer(userId: string): Promise<TestClient> {
+  const c = await client(t, userId)
+  open.push(c)
+  return c
+}
+
+/** Signs the account in and starts the plug-in the way a return to the foreground does. */
+async function startApp(userId: string): Promise<AppPlugin> {
+  await signIn(userId, t.sig(userId))
+  app = appPlugin(t)
+  IMINIT()
+  await logged(log, '[IM消息开始监听]')
+  return app
+}
+
+describe('the first IM login', () => {
+  it('stores the conversations and their history, then listens; the signature is never logged', async () => {
+    const store = t.cloud.core.store
+    store.addGroup({ group_id: '@TGS_SYNC_A', name: '同步群', face_url: 'https://faces.example/g.png', max_members: 50 })
+    store.addUser({ user_id: 'sync-a', nick_name: 'A', face_url: '' })
+    const b = await peer('sync-b')
+    store.addMember('@TGS_SYNC_A', 'sync-a', '', 0)
+    store.addMember('@TGS_SYNC_A', 'sync-b', '', 0)
+
+    await send(b, 'createTextMessage', { text: 'one' }, { receiver: 'sync-a' })
+    await send(b, 'createTextMessage', { text: 'two' }, { receiver: 'sync-a' })
+    await send(b, 'createTextMessage', { text: 'in group' }, { groupId: '@TGS_SYNC_A' })
+
+    await startApp('sync-a')
+    expect(app!.calls.map((c) => c.op).filter((op) => op === 'login')).toHaveLength(1)
+
+    const rows = await conversations('sync-a')
+    expect(rows).toMatchObject([
+      { conversationId: 'c2c_sync-b', userId: 'sync-b', groupId: '', unreadCount: 2, isTop: 0, ifDisturb: 0, isBlack: 0 },
+      { conversationId: 'group_@TGS_SYNC_A', userId: '', groupId: '@TGS_SYNC_A', showName: '同步群', faceUrl: 'https://faces.example/g.png', unreadCount: 1 },
+    ])
+    const last = JSON.parse(String(rows[0].lastMessage))
+    expect(last).toMatchObject({ elem: { text: 'two' }, sender: 'sync-b' })
+    expect(rows[0].timestamp).toBe(last.timestamp)
+
+    await vi.waitFor(async () => expect(await messages()).toHaveLength(3))
+    const stored = await messages()
+    expect(stored.map((m) => [m.sender, m.userId, m.groupId, m.elemType])).toEqual(
+      expect.arrayContaining([
+        ['sync-b', 'sync-b', '', 1],
+        ['sync-b', '', '@TGS_SYNC_A', 1],
+      ]),
+    )
+    expect(JSON.parse(String(stored.find((m) => m.groupId)!.message))).toMatchObject({ elem: { text: 'in group' } })
+
+    // listening: a message after the synchronisation arrives as a row of its own
+    await send(b, 'createTextMessage', { text: 'three' }, { receiver: 'sync-a' })
+    await vi.waitFor(async () => expect(await messages()).toHaveLength(4))
+
+    const sig = await readUserSig()
+    expect(consoleText([log, err])).not.toContain(sig)
+    expect(consoleText([log])).toMatch(/\[IM登录状态\]/)
+  })
+
+  it('takes the conversations in pages of 20 until the first empty page', async () => {
+    const store = t.cloud.core.store
+    await startApp('busy-app')
+    for (let i = 0; i < 45; i++) {
+      store.addUser({ user_id: `busy-peer-${i}`, nick_name: `同学${i}`, face_url: '' })
+      await t.cloud.core.send({ sender: `busy-peer-${i}`, receiver: 'busy-app', groupId: '', elemType: 1, elem: { text: `hi ${i}` }, clientKey: null })
+    }
+    app!.calls.length = 0
+    await UpdataConversationList()
+    const pages = app!.calls.filter((c) => c.op === 'getConversationList').map((c) => c.params as { nextSeq: number; count: number })
+    expect(pages).toHaveLength(4)
+    expect(pages.every((p) => p.count === 20)).toBe(true)
+    expect(pages[0].nextSeq).toBe(0)
+    expect(await conversations('busy-app')).toHaveLength(45)
+    await vi.waitFor(async () => expect((await messages()).filter((m) => String(m.sender).startsWith('busy-peer-'))).toHaveLength(45))
+  })
+
+  it('a later synchronisation keeps pin and do-not-disturb, takes the service\'s unread count, and stores nothing twice', async () => {
+    const b = await peer('keep-b')
+    await startApp('keep-a')
+    await send(b, 'createTextMessage', { text: 'x' }, { receiver: 'keep-a' })
+    await vi.waitFor(async () => expect(await conversations('keep-a')).toHaveLength(1))
+    await doSQL('kzmw58rd', 'UPDATE ConversationList SET isTop = 1, ifDisturb = 1, unreadCount = 9 WHERE imId = ?', ['keep-a'])
+    await vi.waitFor(async () => expect(await messages()).toHaveLength(1))
+
+    await UpdataConversationList()
+    await new Promise((r) => setTimeout(r, 100)) // the history requests run on their own
+    const rows = await conversations('keep-a')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ isTop: 1, ifDisturb: 1, unreadCount: 1 })
+    expect(await messages()).toHaveLength(1)
+
+    // two synchronisations at once, as when a connection event comes during one, on empty tables
+    await doSQL('kzmw58rd', 'DELETE FROM ConversationList')
+    await doSQL('kzmw58rd', 'DELETE FROM MessageList')
+    await Promise.all([UpdataConversationList(), UpdataConversationList()])
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await conversations('keep-a')).toHaveLength(1)
+    expect(await messages()).toHaveLength(1)
+  })
+})
+
+describe('IMLogin', () => {
+  it('with nobody stored opens the login page once, fading in', async () => {
+    const p = recording({ getLoginStatus: vi.fn() } as unknown as ImPlugin)
+    globalData.IM = p.im
+    await expect(IMLogin()).resolves.toBeUndefined()
+    await control.nav.idle()
+    await IMLogin()
+    await control.nav.idle()
+    expect(control.nav.calls).toEqual([{ method: 'navigateTo', options: { url: '/pages/login/pages/login', animationType: 'fade-in' } }])
+    expect(p.calls).toEqual([])
+  })
+
+  it('does not log in again while the plug-in is logged in as the same account', async () => {
+    const a = await startApp('again-a')
+    a.calls.length = 0
+    await expect(IMLogin()).resolves.toBe(true)
+    await logged(log, '[IM消息开始监听]', 2)
+    expect(a.calls.map((c) => c.op)).not.toContain('login')
+    expect(a.calls.map((c) => c.op)).toContain('getConversationList')
+  })
+
+  it('ends the previous account\'s login when another account signs in on the same phone', async () => {
+    const c = await peer('switch-c')
+    const x = await startApp('switch-x')
+    await send(c, 'createTextMessage', { text: 'for x only' }, { receiver: 'switch-x' })
+    await vi.waitFor(async () => expect(await conversations('switch-x')).toHaveLength(1))
+
+    await signIn('switch-y', t.sig('switch-y'))
+    x.calls.length = 0
+    await expect(IMLogin()).resolves.toBe(true)
+    expect(x.calls.map((call) => call.op)).toEqual(expect.arrayContaining(['logout', 'login']))
+    expect(x.calls.find((call) => call.op === 'login')!.params).toMatchObject({ userId: 'switch-y' })
+    await logged(log, '[IM消息开始监听]', 2)
+    expect(await conversations('switch-y')).toEqual([])
+    expect(await conversations('switch-x')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refused signature ends the account at the login page', 6200, true],
+    ['another refusal only writes the diagnostic', 6014, false],
+  ])('%s', async (_label, code, ended) => {
+    await signIn('refused', 'sig-of-refused')
+    globalData.IM = recording({
+      getLoginStatus: (_p: unknown, cb: (r: unknown) => void) => cb({ loginStatus: 2 }),
+      login: (_p: unknown, cb: (r: unknown) => void) => cb({ status: false, code, desc: 'refused' }),
+    } as unknown as ImPlugin).im
+    let settled = false
+    void IMLogin().then(() => (settled = true))
+    await vi.waitFor(() => expect(consoleText([err])).toMatch(/\[IM重新登录错误\]/))
+    await control.nav.idle()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    expect(control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
+    expect(platform.storage.get('user') === '').toBe(ended)
+    expect(consoleText([log, err])).not.toContain('sig-of-refused')
+  })
+})
+
+describe('kicked offline', () => {
+  it('shows the toast, clears the account and relaunches the login page', async () => {
+    await startApp('kick-me')
+    platform.storage.set('appShow', true)
+    const other = await peer('kick-me') // the same account logs in elsewhere
+    void other
+    await vi.waitFor(() => expect(control.feedback.toasts).toContainEqual({ title: '账号在其他地方登录', icon: 'none', duration: 2000 }))
+    await control.nav.idle()
+    expect(control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
+    const kept = control.storage.dump()
+    expect(kept.user).toBeUndefined()
+    expect(kept.appShow).toBe(true)
+    expect(control.credentials.dump()).toEqual({})
+    // the next connection event finds nobody and stays on the login page
+    app!.sdk({ eventType: 'onConnectSuccess', status: true })
+    await control.nav.idle()
+    expect(control.nav.calls.filter((c) => c.options && 'url' in c.options)).toHaveLength(1)
+  })
+})
+
+describe('getIMUnReadCount', () => {
+  it('sums the signed-in account\'s unread counts only; 0 without rows or without an account', async () => {
+    const store = useUserStore(appPinia())
+    await signIn('count-a', 'sig')
+    store.setUnreadIMNumber(7)
+    await getIMUnReadCount()
+    expect(store.unreadIMNumber).toBe(0)
+    const insert = 'INSERT INTO ConversationList (imId, conversationId, unreadCount) VALUES (?, ?, ?)'
+    await doSQL('kzmw58rd', insert, ['count-a', 'c2c_1', 2])
+    await doSQL('kzmw58rd', insert, ['count-a', 'group_1', 3])
+    await doSQL('kzmw58rd', insert, ['someone-else', 'c2c_1', 40])
+    await getIMUnReadCount()
+    expect(store.unreadIMNumber).toBe(5)
+    platform.storage.remove('user')
+    await getIMUnReadCount()
+    expect(store.unreadIMNumber).toBe(0)
+  })
+})

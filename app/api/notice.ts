@@ -1,0 +1,134 @@
+/**
+ * School notices: the server calls, and the short local copies in the `Notice` table that the
+ * notices tab lists and the unread count is taken from.
+ */
+import { platform, type SqlValue } from '@platform'
+import { config } from '@/config'
+import { request } from '@/common/request'
+import { fSQL, doSQL } from '@/common/sqlite'
+import { initDatabase } from '@/api/initDatabase'
+import { appPinia, useUserStore } from '@/store'
+import type { LoginResult } from '@/common/records'
+
+/** One recipient of a notice and whether they have read it. */
+export interface NoticeReader {
+  avatar: string
+  identityName: string
+  read: boolean
+  /** Unix seconds or milliseconds. */
+  readTime?: number | string | null
+}
+
+/** A notice as the API server returns it. */
+export interface NoticeRecord {
+  id: string | number
+  title: string
+  information: string
+  important: boolean | string
+  userId: string
+  /** Unix seconds. */
+  startTimestamp?: number | string | null
+  endTimestamp?: number | string | null
+  address?: string
+  /** "Y-M-D" */
+  beginDate?: string
+  /** "H:M" */
+  beginTime?: string
+  endTime?: string
+  otherUserId?: unknown
+  /** Attachment addresses joined by ",". */
+  filePath?: string
+  /** Attachment names joined by ",", in the order of `filePath`. */
+  fileName?: string
+  /** "leaveUp", "leave", or absent for an ordinary notice. */
+  type?: string
+  appId?: string | number
+  users?: NoticeReader[]
+}
+
+/** A local copy, one per notice id. */
+export interface NoticeRow {
+  id: string | number
+  title: string
+  information: string
+  /** "true" for an important notice. */
+  important: string
+  userId: string
+  /** Unix seconds. */
+  startTimestamp: number
+  endTimestamp: number | null
+  /** 0 unread, 1 opened. */
+  isRead: number
+}
+
+const UNREAD_COUNT = 'SELECT count (*) as con FROM Notice Where isRead = 0'
+/** The absence check and the insert in one statement, so overlapping deliveries leave one row. */
+const INSERT_ONCE = `INSERT INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead)
+  SELECT ?, ?, ?, ?, ?, ?, ?, 0 WHERE NOT EXISTS (SELECT 1 FROM Notice WHERE id = ?)`
+
+/** Counts the unread local notices into the store (`unreadNoticeNumber`). */
+export async function getNoticeUnReadCount(): Promise<void> {
+  await initDatabase()
+  const rows = await fSQL(config.SQLiteName, UNREAD_COUNT)
+  useUserStore(appPinia()).setUnreadNotice(Number(rows[0]?.con ?? 0))
+}
+
+/** The full notice. */
+export function getNotice({ id }: { id: string | number }): Promise<NoticeRecord> {
+  return request<NoticeRecord>({ url: `${config.server}/mongo/api/notice/selectById`, method: 'GET', data: { id } })
+}
+
+/** Marks the notice read for the signed-in user; the caller reads `matchedCount`. */
+export function noticeRead(id: string | number): Promise<{ matchedCount?: number | string }> {
+  const user = platform.storage.get('user') as LoginResult | ''
+  return request({
+    url: `${config.server}/mongo/api/notice/read`,
+    method: 'POST',
+    data: { id, users: [{ userId: user === '' ? '' : user.userId }] },
+  })
+}
+
+/** Whole Unix seconds of a server time; a 13-digit value is taken as milliseconds. Undefined when there is none. */
+function secondsOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return undefined
+  return Math.floor(n >= 1e12 ? n / 1000 : n)
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The values of the local copy, in the order of INSERT_ONCE. */
+function rowValues(record: NoticeRecord, now: number): SqlValue[] {
+  return [
+    record.id,
+    textOf(record.title),
+    textOf(record.information),
+    record.important === undefined || record.important === null ? 'false' : String(record.important),
+    textOf(record.userId),
+    secondsOf(record.startTimestamp) ?? now,
+    secondsOf(record.endTimestamp) ?? null,
+    record.id,
+  ]
+}
+
+/**
+ * A notice announced over IM: fetches it, keeps a local copy unless one exists (a read notice
+ * stays read), recounts the unread ones and emits `notice`. A failure ends it quietly: the
+ * request function has shown its toast, and nothing is stored, counted or emitted.
+ */
+export async function saveNotice(id: string | number): Promise<void> {
+  try {
+    await initDatabase()
+    const record = await getNotice({ id })
+    if (typeof record !== 'object' || record === null || (typeof record.id !== 'string' && typeof record.id !== 'number') || record.id === '') {
+      console.error('[保存通知] 服务器没有返回通知', id)
+      return
+    }
+    await doSQL(config.SQLiteName, INSERT_ONCE, rowValues(record, Math.floor(Date.now() / 1000)))
+  } catch (error) {
+    console.error('[保存通知]', id, error)
+    return
+  }
+  getNoticeUnReadCount().catch((error: unknown) => console.error('[通知未读数]', error))
+  platform.events.emit('notice')
+}

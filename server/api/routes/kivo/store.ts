@@ -1,0 +1,213 @@
+/**
+ * The moments feed's tables and records: moments, their likes, comments and comment likes, who
+ * may see a moment, and the records the calls reply with.
+ */
+import type { Settings } from '../../../../settings/index'
+import type { Db } from '../../../db/index'
+import { assetUrl } from '../../kit'
+
+export const KIVO_SCHEMA = `
+CREATE TABLE IF NOT EXISTS moments (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  school_char TEXT NOT NULL,
+  scope INTEGER NOT NULL,
+  the_world INTEGER NOT NULL,
+  anonymous INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  local TEXT NOT NULL,
+  data TEXT NOT NULL,
+  read_num INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS moments_school ON moments(school_char, created_at);
+CREATE INDEX IF NOT EXISTS moments_user ON moments(user_id, created_at);
+CREATE TABLE IF NOT EXISTS moment_likes (
+  moment_id TEXT NOT NULL REFERENCES moments(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (moment_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS moment_likes_user ON moment_likes(user_id, created_at);
+CREATE TABLE IF NOT EXISTS moment_comments (
+  id TEXT PRIMARY KEY,
+  moment_id TEXT NOT NULL REFERENCES moments(id) ON DELETE CASCADE,
+  parent_id TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  user_id TEXT NOT NULL,
+  comments_user_id TEXT,
+  avatar TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  message TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS moment_comments_parent ON moment_comments(moment_id, parent_id, created_at);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  comment_id TEXT NOT NULL REFERENCES moment_comments(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (comment_id, user_id)
+);
+`
+
+/** 0 everyone, 1 only the author, 2 friends (users who follow each other). */
+export const SCOPE_PUBLIC = 0
+export const SCOPE_PRIVATE = 1
+export const SCOPE_FRIENDS = 2
+
+export interface MomentRow {
+  id: string
+  user_id: string
+  school_char: string
+  scope: number
+  the_world: number
+  anonymous: number
+  type: number
+  status: number
+  text: string
+  avatar: string
+  nick_name: string
+  real_name: string
+  local: string
+  data: string
+  read_num: number
+  create_time: number
+  created_at: number
+}
+
+export interface CommentRow {
+  id: string
+  moment_id: string
+  parent_id: string
+  type: number
+  user_id: string
+  comments_user_id: string | null
+  avatar: string
+  nick_name: string
+  real_name: string
+  message: string
+  create_time: number
+  created_at: number
+}
+
+/**
+ * SQL condition: the moment `m` may be seen by the user bound as `@me`. The author sees every
+ * own moment; a public one is seen beyond its school when it is world-visible, else by holders
+ * of an identity at its school; a friends-only one by users who follow the author and are
+ * followed back.
+ */
+export const VISIBLE_TO_ME = `(
+  m.user_id = @me
+  OR (m.scope = ${SCOPE_PUBLIC} AND (m.the_world = 1 OR m.school_char IN (
+        SELECT s.school_char FROM identities i JOIN depts s ON s.dept_id = i.school_id WHERE i.user_id = @me)))
+  OR (m.scope = ${SCOPE_FRIENDS} AND EXISTS (
+        SELECT 1 FROM follows a JOIN follows b ON b.from_user = a.to_user AND b.to_user = a.from_user
+         WHERE a.from_user = @me AND a.to_user = m.user_id))
+)`
+
+/** The moment with that id when the user may see it. */
+export function visibleMoment(db: Db, me: string, id: string): MomentRow | undefined {
+  if (!id) return undefined
+  return db.prepare(`SELECT m.* FROM moments m WHERE m.id = @id AND ${VISIBLE_TO_ME}`).get({ id, me }) as MomentRow | undefined
+}
+
+export function likesOf(db: Db, table: 'moment_likes' | 'comment_likes', id: string): string[] {
+  const column = table === 'moment_likes' ? 'moment_id' : 'comment_id'
+  return (db.prepare(`SELECT user_id FROM ${table} WHERE ${column} = ? ORDER BY created_at, rowid`).all(id) as { user_id: string }[]).map((r) => r.user_id)
+}
+
+/** Addresses kept as "/static/…" belong to the file host; uploaded ones are full addresses. */
+function addressOf(settings: Settings, value: unknown): unknown {
+  return typeof value === 'string' ? assetUrl(settings, value) : value
+}
+
+/** A moment as the calls reply with it, for the user `me`. */
+export function momentRecord(db: Db, settings: Settings, me: string, row: MomentRow) {
+  const likes = likesOf(db, 'moment_likes', row.id)
+  const { n: commentsNum } = db.prepare('SELECT count(*) AS n FROM moment_comments WHERE moment_id = ?').get(row.id) as { n: number }
+  const data = JSON.parse(row.data) as Record<string, unknown>
+  for (const key of ['liveAddress', 'hdAddress']) data[key] = addressOf(settings, data[key])
+  for (const key of ['imageList', 'cover']) data[key] = Array.isArray(data[key]) ? (data[key] as unknown[]).map((v) => addressOf(settings, v)) : []
+  // An anonymous moment names its author to the author alone.
+  const hidden = row.anonymous === 1 && row.user_id !== me
+  return {
+    id: row.id,
+    userId: row.user_id,
+    avatar: hidden ? '' : assetUrl(settings, row.avatar),
+    nickName: hidden ? '' : row.nick_name,
+    realName: hidden ? '匿名' : row.real_name,
+    schoolChar: row.school_char,
+    scope: row.scope,
+    local: JSON.parse(row.local) as unknown,
+    theWorld: row.the_world === 1,
+    anonymous: row.anonymous === 1,
+    type: row.type,
+    topic: [] as string[],
+    status: row.status === 1,
+    text: row.text,
+    commentsNum,
+    comments: [] as unknown[],
+    likesNum: likes.length,
+    likes,
+    readNum: row.read_num,
+    isReport: false,
+    ReportContent: '',
+    createTime: row.create_time,
+    data,
+  }
+}
+
+export function commentOf(db: Db, momentId: string, id: string): CommentRow | undefined {
+  if (!id) return undefined
+  return db.prepare('SELECT * FROM moment_comments WHERE id = ? AND moment_id = ?').get(id, momentId) as CommentRow | undefined
+}
+
+/** One listed comment: the item with its one entry in `users`. */
+export function commentItem(db: Db, settings: Settings, momentAuthor: string, row: CommentRow) {
+  const likes = likesOf(db, 'comment_likes', row.id)
+  const { n: replyNumber } = db.prepare('SELECT count(*) AS n FROM moment_comments WHERE moment_id = ? AND parent_id = ?').get(row.moment_id, row.id) as { n: number }
+  return {
+    _id: row.id,
+    fid: row.moment_id,
+    userId: momentAuthor,
+    type: row.type,
+    parentId: row.parent_id === '0' ? 0 : row.parent_id,
+    commentsUserId: row.comments_user_id,
+    createTime: row.create_time,
+    users: {
+      id: row.id,
+      _id: row.id,
+      userId: row.user_id,
+      avatar: assetUrl(settings, row.avatar),
+      nickName: row.nick_name,
+      realName: row.real_name,
+      message: row.message,
+      createTime: row.create_time,
+      likesNum: likes.length,
+      likes,
+      // replies are listed on demand; this member carries the ones a phone adds locally
+      replaceComment: [] as unknown[],
+      replyNumber,
+    },
+  }
+}
+
+/** Removes an account's moments (with their likes and comments), comments and likes. */
+export function forgetMomentsOf(db: Db, userId: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM comment_likes WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM moment_likes WHERE user_id = ?').run(userId)
+    // replies to the account's comments go with them
+    db.prepare('DELETE FROM moment_comments WHERE parent_id IN (SELECT id FROM moment_comments WHERE user_id = ?)').run(userId)
+    db.prepare('DELETE FROM moment_comments WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM moments WHERE user_id = ?').run(userId)
+  })()
+}

@@ -1,0 +1,124 @@
+/**
+ * Seed school notices: a few upcoming and past ones per school, placed around the time of the
+ * first start, with their recipients (the seed people of that school) and who has read them.
+ */
+import type Database from 'better-sqlite3'
+
+export interface SeedNotice {
+  id: number
+  publisherId: string
+  title: string
+  information: string
+  important: boolean
+  /** Hours from the seed time to the start; negative for a past notice. */
+  startsIn: number
+  /** Length in hours; absent for a notice without an end. */
+  lasts?: number
+  address?: string
+  recipients: string[]
+  /** [userId, hours from the seed time to the reading] */
+  readBy?: [string, number][]
+}
+
+const NEU = ['10001', '10002', '10003', '10005', '10006']
+const SHU = ['10007', '10008', '10009', '10011']
+
+export const SEED_NOTICES: SeedNotice[] = [
+  {
+    id: 1,
+    publisherId: '10004',
+    title: '期末考试安排',
+    information: '本学期期末考试将于下周开始，请同学们登录教务系统查看个人考试时间与考场，考试当天携带学生证提前十五分钟入场。',
+    important: true,
+    startsIn: 72,
+    lasts: 2,
+    address: '教学楼A区 201',
+    recipients: NEU,
+  },
+  {
+    id: 2,
+    publisherId: '10004',
+    title: '图书馆闭馆维护',
+    information: '图书馆将进行电力设备检修，期间暂停开放，已借图书的归还期限顺延三天。',
+    important: false,
+    startsIn: 12,
+    lasts: 8,
+    address: '图书馆',
+    recipients: NEU,
+  },
+  {
+    id: 3,
+    publisherId: '10004',
+    title: '消防安全演练',
+    information: '学校将组织全体学生参加消防疏散演练，听到警报后请按楼层指示有序撤离至操场集合。',
+    important: false,
+    startsIn: 30,
+    lasts: 1,
+    address: '学生宿舍区',
+    recipients: NEU,
+  },
+  {
+    id: 4,
+    publisherId: '10004',
+    title: '校园网络升级完成',
+    information: '校园网出口带宽已完成升级，宿舍区无线网络同步更新，如遇连接问题请联系网络中心。',
+    important: false,
+    startsIn: -48,
+    recipients: NEU,
+    readBy: [['10001', -40], ['10002', -30]],
+  },
+  {
+    id: 5,
+    publisherId: '10004',
+    title: '奖学金评定结果公示',
+    information: '本年度奖学金评定结果已在学院网站公示，公示期五个工作日，如有异议请向学院学生工作办公室反映。',
+    important: true,
+    startsIn: -120,
+    lasts: 120,
+    recipients: NEU,
+  },
+  {
+    id: 6,
+    publisherId: '10000',
+    title: '新生入学教育安排',
+    information: '新生入学教育将在大礼堂举行，内容包括校史介绍、安全教育和选课指导，请新同学准时参加。',
+    important: true,
+    startsIn: 26,
+    lasts: 3,
+    address: '大礼堂',
+    recipients: SHU,
+  },
+  {
+    id: 7,
+    publisherId: '10000',
+    title: '篮球联赛报名截止',
+    information: '校园篮球联赛报名已经截止，赛程安排将在体育部公众号发布。',
+    important: false,
+    startsIn: -72,
+    recipients: SHU,
+    readBy: [['10008', -70]],
+  },
+]
+
+const HOUR = 3600
+
+export function seedNotices(db: Database.Database, nowMs: number): void {
+  const now = Math.floor(nowMs / 1000)
+  const insertNotice = db.prepare(
+    `INSERT INTO notices (id, publisher_id, title, information, important, start_ts, end_ts, address, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertReader = db.prepare('INSERT INTO notice_readers (notice_id, user_id, read_at) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const n of SEED_NOTICES) {
+      const start = now + Math.round(n.startsIn * HOUR)
+      const end = n.lasts === undefined ? null : start + Math.round(n.lasts * HOUR)
+      insertNotice.run(n.id, n.publisherId, n.title, n.information, n.important ? 1 : 0, start, end, n.address ?? null, nowMs)
+      const readAt = new Map(n.readBy ?? [])
+      for (const userId of n.recipients) {
+        const hours = readAt.get(userId)
+        insertReader.run(n.id, userId, hours === undefined ? null : nowMs + Math.round(hours * HOUR * 1000))
+      }
+    }
+  })()
+}
