@@ -17,7 +17,7 @@ export const routes: RouteRow[] = [
   { path: '/pages/school/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
   { path: '/pages/school/pages/class/index', component: empty, titleBar: { title: '课程签到', background: '#FFDB10', textColor: 'black', shadow: true }, animation: { type: 'slide-in-right' } },
   { path: '/pages/login/pages/login', component: () => import('./pages/login/pages/login.vue'), native: true, titleBar: null },
-  { path: '/pages/call/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'slide-in-right' } },
+  { path: '/pages/call/index', component: () => import('./pages/call/index.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'slide-in-right' } },
   { path: '/pages/fun/pages/fun', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
   { path: '/pages/system/index', component: empty, titleBar: white('设置'), animation: { type: 'slide-in-right' } },
   { path: '/pages/system/notice', component: empty, titleBar: white('通知设置'), animation: { type: 'slide-in-right' } },

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { articleHostRoutes } from '../api/routes/fun'
 import type { Settings } from '../../settings/index'
 import type { StandInContext } from '../api/context'
 import { applyScriptedReply } from '../api/test-switches'
@@ -93,7 +94,8 @@ export async function createAdHost(ctx: StandInContext) {
 }
 
 export async function createArticleHost(ctx: StandInContext) {
-  const app = await createHost(ctx, { name: 'articles' })
+  const app = await createHost(ctx, { name: 'articles', cors: true })
+  await app.register(articleHostRoutes)
   await serveFonts(app)
   await serveFolder(app, ctx, ARTICLES_ROOT, false)
   return app

@@ -168,11 +168,13 @@ describe('account deletion', () => {
   it('needs the password, then removes the account, its sessions and its follows', async () => {
     const victim = '10011'
     tokens[victim] = issueToken(ctx.db, victim, Date.now()).token
+    ctx.db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run('seedmoment01', victim, Date.now())
     await call(victim, 'POST', '/school/api/follow/save', { fromFollowIdentifier: victim, toFollowIdentifier: ME, type: 1 })
     expect((await call(victim, 'POST', '/school/api/logoutUser', { password: 'wrong-one1' })).body).toMatchObject({ code: 400, msg: '密码错误' })
     expect((await call(victim, 'POST', '/school/api/logoutUser', { password: SEED_PASSWORD })).body.code).toBe(200)
     expect(ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(victim)).toBeUndefined()
     expect(ctx.db.prepare('SELECT 1 FROM follows WHERE from_user = ? OR to_user = ?').get(victim, victim)).toBeUndefined()
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM moment_likes WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
     expect((await call(victim, 'GET', `/school/api/user/select?userId=${ME}`)).status).toBe(401)
   })
 })

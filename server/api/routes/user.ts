@@ -11,6 +11,9 @@ import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
+import { forgetMomentsOf } from './kivo/store'
+import { forgetArticlesOf } from './fun'
+import { forgetCoursesOf } from './calendar'
 
 export const USER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS follows (
@@ -181,6 +184,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     ctx.db.transaction(() => {
       revokeTokens(ctx.db, user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
+      forgetMomentsOf(ctx.db, user.user_id)
+      forgetArticlesOf(ctx.db, user.user_id)
+      forgetCoursesOf(ctx.db, user.user_id)
       ctx.db.prepare('DELETE FROM faces WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM identities WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM sms_checks WHERE phone = ?').run(user.phone)

@@ -32,7 +32,7 @@ interface ListQuery {
 
 function pagingOf(q: Body): { page: number; size: number } {
   return {
-    page: wholeNumber(q.pageNum ?? q.pageIndex, 1, 100_000, 1, '页码错误'),
+    page: wholeNumber(q.pageNum === undefined || q.pageNum === '' ? q.pageIndex : q.pageNum, 1, 100_000, 1, '页码错误'),
     size: wholeNumber(q.pageSize, 1, MAX_PAGE_SIZE, 10, '每页条数错误'),
   }
 }
@@ -117,7 +117,8 @@ function publishedMoment(req: FastifyRequest, body: Body) {
   const scope = wholeNumber(body.scope, 0, 2, undefined, '可见范围错误')
   const type = wholeNumber(body.type, 0, 2, undefined, '动态类型错误')
   const anonymous = booleanOf(body.anonymous, '匿名设置错误')
-  const theWorld = booleanOf(body.theWorld ?? false, '可见范围错误') && scope === SCOPE_PUBLIC
+  // world-visible only for public moments, and only while the author lets moments leave the school (0 = on)
+  const theWorld = booleanOf(body.theWorld ?? false, '可见范围错误') && scope === SCOPE_PUBLIC && user.notice_xiaowaikejian === 0
   const status = booleanOf(body.status ?? type !== 2, '动态类型错误')
   const text = shortText(body.text, MAX_TEXT, `内容不能超过${MAX_TEXT}字`)
   const local = placeOf(body.local)
@@ -140,7 +141,7 @@ function publishedMoment(req: FastifyRequest, body: Body) {
     local,
     status,
     createTime,
-    theWorld: booleanOf(form.theWorld ?? theWorld, '可见范围错误'),
+    theWorld: booleanOf(form.theWorld ?? theWorld, '可见范围错误') && user.notice_xiaowaikejian === 0,
     imageList: type === 1 ? imageList : [],
     cover: type === 1 ? [imageList[0]] : cover,
     liveAddress: type === 2 ? liveAddress : null,
