@@ -35,9 +35,9 @@ export const routes: RouteRow[] = [
   },
   { path: '/pages/call/pages/chat-group', component: empty, titleBar: white('我的聊天', false), animation: { type: 'slide-in-right' } },
   { path: '/pages/call/pages/chat-other', component: empty, titleBar: white('我的聊天', false), animation: { type: 'slide-in-right' } },
-  { path: '/pages/kivo/index', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
-  { path: '/pages/kivo/pages/search', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
-  { path: '/pages/kivo/pages/topic', component: empty, titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/kivo/index', component: () => import('./pages/kivo/index.vue'), titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/kivo/pages/search', component: () => import('./pages/kivo/pages/search.vue'), titleBar: null, animation: { type: 'slide-in-top' } },
+  { path: '/pages/kivo/pages/topic', component: () => import('./pages/kivo/pages/topic.vue'), titleBar: null, animation: { type: 'slide-in-top' } },
   {
     path: '/pages/live/index',
     component: empty,

@@ -12,6 +12,8 @@ const targets = [
   { prefix: 'passwd-show-', dir: 'app/static/icon', size: 96 },
   { prefix: 'bar-icon', dir: 'app/static/bar', size: 160 },
   { prefix: 'bar-', dir: 'app/static/bar', size: 72 },
+  // the stand-in's file host serves it as the default group picture
+  { prefix: 'site-message', dir: 'server/static/files/static', size: 120 },
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })

@@ -47,7 +47,11 @@ describe('static hosts', () => {
       expect(r.status, url).toBe(200)
       expect(r.headers.get('content-type'), url).toContain(type)
     }
-    expect(await (await get(`${h.urls.fileHost}/static/avatar/10001.svg`)).text()).toContain('>林<')
+    const [one, again, other] = await Promise.all(['10001', '10001', '10002'].map(async (id) => (await get(`${h.urls.fileHost}/static/avatar/${id}.svg`)).text()))
+    expect(one).toMatch(/^<svg /)
+    expect(one).toBe(again)
+    expect(one).not.toContain('<text')
+    expect(one.match(/fill="(#[0-9A-F]{6})"/)?.[1]).not.toBe(other.match(/fill="(#[0-9A-F]{6})"/)?.[1])
   })
 
   it('keeps requests inside the served folders', async () => {

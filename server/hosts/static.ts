@@ -14,7 +14,7 @@ import type { Settings } from '../../settings/index'
 import type { StandInContext } from '../api/context'
 import { applyScriptedReply } from '../api/test-switches'
 import { createHost } from './common'
-import { avatarSvg } from './avatar'
+import { avatarSvg } from '../shared/avatar'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const STATIC_ROOT = resolve(here, '../static')
@@ -79,8 +79,7 @@ export async function createFileHost(ctx: StandInContext) {
   app.get<{ Params: { file: string } }>('/static/avatar/:file', async (req, reply) => {
     const match = /^(\d{1,12}|default)\.svg$/.exec(req.params.file)
     if (!match) return reply.callNotFound()
-    const row = ctx.db.prepare('SELECT user_name FROM users WHERE user_id = ?').get(match[1]) as { user_name: string } | undefined
-    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(avatarSvg(match[1], row?.user_name ?? ''))
+    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(avatarSvg(match[1]))
   })
   await serveFonts(app)
   await serveFolder(app, ctx, FILES_ROOT, true)

@@ -16,7 +16,7 @@ import { ImStore } from './store'
 import { ImCloudCore, Session } from './cloud'
 import { seedIfEmpty } from './seed'
 import { verifyUserSig } from './usersig'
-import { avatarSvg } from './avatars'
+import { avatarSvg } from '../shared/avatar'
 import { startServiceHook } from './hook'
 
 export interface ImCloudOptions {
@@ -119,7 +119,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     if (name === undefined) return reply.code(404).send({ code: 6005, desc: 'no such picture' })
     reply.header('Content-Type', 'image/svg+xml')
     reply.header('Cache-Control', 'public, max-age=3600')
-    return avatarSvg(id, name, request.params.kind === 'u')
+    return avatarSvg(id, request.params.kind === 'u' ? 'person' : 'group')
   })
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? Number(address.port) })

@@ -14,6 +14,12 @@ export function tabOf(row: Pick<ConversationRow, 'groupId'>): CallTab {
   return isGroupRow(row) ? 'group' : 'user'
 }
 
+/** True when the row's name holds the searched text (letters in any case); every row matches an empty search. */
+export function matches(row: Pick<ConversationRow, 'showName'>, search: string): boolean {
+  const text = search.trim().toLowerCase()
+  return text === '' || String(row.showName ?? '').toLowerCase().includes(text)
+}
+
 /** A group id, as opposed to a peer's user id. */
 export function isGroupId(id: string): boolean {
   return id.includes('@TGS')
@@ -45,19 +51,29 @@ const INSERT_GROUP =
 
 /**
  * Gives every joined group without a row an empty one, dated before any message so that it
- * comes last. Resolves with the number of rows added.
+ * comes last, and brings the name and picture of the others up to date. Resolves with the
+ * number of rows added or changed.
  */
 export async function rGroupList(): Promise<number> {
   const answer = await ask('getJoinedGroupList', {})
   const groups: IMGroup[] = answer?.groupList ?? []
   await ready()
   const own = ownUserId()
-  let added = 0
+  let changed = 0
   for (const group of groups) {
-    const found = await fSQL(db(), 'SELECT id FROM ConversationList WHERE groupId = ? AND imId = ?', [group.groupId, own])
-    if (found.length > 0) continue
+    const found = await fSQL(db(), 'SELECT id, showName, faceUrl FROM ConversationList WHERE groupId = ? AND imId = ?', [group.groupId, own])
+    if (found.length > 0) {
+      // a renamed group, or one with a new picture; a group that lost its picture keeps the old one
+      const name = group.groupName || String(found[0]!.showName ?? '')
+      const face = group.faceUrl || String(found[0]!.faceUrl ?? '')
+      if (found.some((r) => r.showName !== name || r.faceUrl !== face)) {
+        await doSQL(db(), 'UPDATE ConversationList SET showName = ?, faceUrl = ? WHERE groupId = ? AND imId = ?', [name, face, group.groupId, own])
+        changed += 1
+      }
+      continue
+    }
     await doSQL(db(), INSERT_GROUP, [own, NO_MESSAGE_TIME, `group_${group.groupId}`, group.faceUrl ?? '', group.groupId, group.groupName ?? ''])
-    added += 1
+    changed += 1
   }
-  return added
+  return changed
 }
