@@ -29,10 +29,10 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, phone = PHONE): Promise<void> {
   await page.goto(APP)
   const login = screen(page, '/pages/login/pages/login')
-  await login.locator('.login-phone').fill(PHONE)
+  await login.locator('.login-phone').fill(phone)
   await login.locator('.login-check').click()
   await login.locator('.login-btn .qel-btn').click()
   const passwd = screen(page, '/pages/login/pages/passwd')
@@ -99,6 +99,8 @@ function listRequests(page: Page): Record<string, string>[] {
   })
   return seen
 }
+
+const toast = (page: Page) => page.getByTestId('toast').filter({ hasText: '搜索关键词至少2个字' })
 
 /** The value the last navigation handed to the page it opened. */
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { __tavolin: { globalData: { query: unknown } } }).__tavolin.globalData.query)
@@ -171,6 +173,7 @@ test.describe('the moments feed', () => {
     await expect(feed.getByText('暂无动态')).toBeVisible()
     await expect(feed.getByText('没有更多了')).toBeVisible()
     expect(requests.at(-1)).toMatchObject({ follow: 'true', pageNum: '1', userId: '10001', schoolChar: 'NEU', type: '0' })
+    await shot(page, testInfo, 'feed-follow-empty')
     await api(page, '/school/api/follow/save', { fromFollowIdentifier: '10001', toFollowIdentifier: '10003', type: 1 })
     await feed.locator('.kivo-tab[data-tab="all"]').click()
     await expect(feed.locator('.water')).toHaveCount(10)
@@ -251,7 +254,7 @@ test.describe('the moments feed', () => {
 
     await input.fill('跑')
     await input.press('Enter')
-    await expect(page.getByTestId('toast').filter({ hasText: '搜索关键词至少2个字' })).toBeVisible()
+    await expect(toast(page)).toBeVisible()
     await expect(search.locator('.qel-waterfall')).toHaveCount(0)
     expect(await stored(page, 'live-keywords')).toBe('')
 
@@ -266,6 +269,7 @@ test.describe('the moments feed', () => {
     const texts = await cardTexts(search)
     expect(texts.length).toBeGreaterThanOrEqual(3)
     for (const text of texts) expect(text).toContain('校园')
+    await expect(toast(page)).toHaveCount(0)
     await shot(page, testInfo, 'search-result')
 
     // opened anew: the history in the stored order; the trash empties it
@@ -308,13 +312,27 @@ test.describe('the moments feed', () => {
     await input.fill('晨')
     await expect(topic.locator('.topic-head-title')).toHaveText('#晨')
     await input.press('Enter')
-    await expect(page.getByTestId('toast').filter({ hasText: '搜索关键词至少2个字' })).toBeVisible()
+    await expect(toast(page)).toBeVisible()
     await input.fill('晨跑')
     await input.press('Enter')
     await expect.poll(() => requests.at(-1)).toMatchObject({ topicTitle: '#校园跑', text: '晨跑', pageNum: '1' })
     await expect(topic.locator('.water')).toHaveCount(1)
     await expect(topic.locator('.water-text')).toHaveText('晨跑打卡第30天 #校园跑')
     await expect(topic.locator('.water-play')).toBeVisible()
+    await expect(toast(page)).toHaveCount(0)
     await shot(page, testInfo, 'topic-search')
+  })
+
+  test('a user without a school identity browses the feed with an empty school code', async ({ page }, testInfo) => {
+    await logIn(page, '13800000012') // 新同学, no identity yet
+    expect(await stored(page, 'identity')).toBe(false)
+    const requests = listRequests(page)
+    const feed = await open(page, ROUTE.feed)
+    await expect.poll(() => requests.at(-1)).toMatchObject({ userId: '10012', schoolChar: '', follow: 'false', pageNum: '1' })
+    await expect(feed.getByText('Loading....')).toHaveCount(0)
+    // only the four moments visible beyond their school
+    await expect(feed.locator('.water')).toHaveCount(4)
+    for (const text of await cardTexts(feed)) expect(['银杏黄了，拍了一下午 #校园', '今晚社团排练，欢迎来听 #吉他社', '毕业四年，回来看看 #毕业季', '报到成功！#新生报到']).toContain(text)
+    await shot(page, testInfo, 'feed-no-identity')
   })
 })

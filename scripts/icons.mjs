@@ -1,12 +1,12 @@
 // Renders the app's drawn icons (scripts/icons/*.svg) to the PNG files the views name,
-// with Debian's chromium through Playwright: node scripts/icons.mjs
+// with Debian's chromium through Playwright: node scripts/icons.mjs [name …] (only those names)
 import { chromium } from '@playwright/test'
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 const sources = join(root, 'scripts/icons')
-/** Output folder and pixel size of each icon, by its file name prefix. */
+/** Output folder and pixel size (square, or width x height) of each icon, by its file name prefix. */
 const targets = [
   { prefix: 'back', dir: 'app/static/icon', size: 108 },
   { prefix: 'passwd-show-', dir: 'app/static/icon', size: 96 },
@@ -14,18 +14,25 @@ const targets = [
   { prefix: 'bar-', dir: 'app/static/bar', size: 72 },
   // the stand-in's file host serves it as the default group picture
   { prefix: 'site-message', dir: 'server/static/files/static', size: 120 },
+  // the two half-width buttons of the face capture page
+  { prefix: 'esc', dir: 'app/static/images', width: 750, height: 240 },
+  { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },
 ]
+const only = process.argv.slice(2)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
 const page = await browser.newPage()
 for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg')).sort()) {
   const name = file.slice(0, -4)
+  if (only.length > 0 && !only.includes(name)) continue
   const target = targets.find((t) => name.startsWith(t.prefix))
   if (!target) throw new Error(`no target for ${file}`)
   const svg = readFileSync(join(sources, file), 'utf8')
-  await page.setViewportSize({ width: target.size, height: target.size })
+  const width = target.width ?? target.size
+  const height = target.height ?? target.size
+  await page.setViewportSize({ width, height })
   await page.setContent(`<html><body style="margin:0;background:transparent">
-    <img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" style="display:block;width:${target.size}px;height:${target.size}px"></body></html>`)
+    <img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" style="display:block;width:${width}px;height:${height}px"></body></html>`)
   mkdirSync(join(root, target.dir), { recursive: true })
   await page.screenshot({ path: join(root, target.dir, `${name}.png`), omitBackground: true })
   console.log(`${target.dir}/${name}.png`)

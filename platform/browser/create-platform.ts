@@ -25,6 +25,9 @@ import { browserDevice } from './device'
 import { createBrowserNotificationSettings } from '../notifications/browser-notifications'
 import { createPackageInstaller } from '../packages/installer'
 import { createWebBluetooth } from '../bluetooth/web-bluetooth'
+import { createBrowserCamera } from '../camera/browser-camera'
+import { createAppCache } from '../cache/app-cache'
+import { createBrowserAlbum } from '../album/browser-album'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -105,6 +108,9 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     notifications: createBrowserNotificationSettings(),
     packages,
     bluetooth: createWebBluetooth(),
+    camera: createBrowserCamera(files),
+    cache: createAppCache(files),
+    album: createBrowserAlbum(files),
   }
   return result
 }

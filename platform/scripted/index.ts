@@ -24,6 +24,9 @@ import { createScriptedFeedback, type ScriptedFeedbackControl } from './feedback
 import { createScriptedPush, type ScriptedPushControl } from './push'
 import { createScriptedDevice, type ScriptedDeviceControl } from './media'
 import { createScriptedBluetooth, type ScriptedBluetoothControl } from './bluetooth'
+import { createScriptedCamera, type ScriptedCameraControl } from './camera'
+import { createAppCache } from '../cache/app-cache'
+import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -60,6 +63,10 @@ export interface ScriptedControl {
   notifications: ScriptedNotificationControl
   packages: ScriptedPackagesControl
   bluetooth: ScriptedBluetoothControl
+  camera: ScriptedCameraControl
+  album: ScriptedAlbumControl
+  /** How often the platform's own cache clear ran. */
+  cache: { clears: number }
 }
 
 const EMPTY_PAGE = () => Promise.resolve({ name: 'ScriptedPage' })
@@ -91,6 +98,10 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const notifications = createScriptedNotifications()
   const packages = createScriptedPackages(files, manifest.versionCode)
   const bluetooth = createScriptedBluetooth()
+  const camera = createScriptedCamera()
+  const album = createScriptedAlbum()
+  const cacheControl = { clears: 0 }
+  const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
 
   const stack = new PageStack(manifest, {
@@ -138,6 +149,15 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     notifications: notifications.notifications,
     packages: packages.packages,
     bluetooth: bluetooth.bluetooth,
+    camera: camera.camera,
+    album: album.album,
+    cache: {
+      ...appCache,
+      clear: async () => {
+        cacheControl.clears++
+        await appCache.clear()
+      },
+    },
   }
 
   const control: ScriptedControl = {
@@ -162,6 +182,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     notifications: notifications.control,
     packages: packages.control,
     bluetooth: bluetooth.control,
+    camera: camera.control,
+    album: album.control,
+    cache: cacheControl,
   }
   return { platform, control }
 }

@@ -14,6 +14,9 @@ import type { Runtime } from './runtime'
 import type { NotificationSettings } from './notifications'
 import type { ResourcePackages } from './packages'
 import type { Bluetooth } from './bluetooth'
+import type { Camera } from './camera'
+import type { AppCache } from './app-cache'
+import type { Album } from './album'
 
 export * from './navigation'
 export * from './routes'
@@ -33,6 +36,9 @@ export * from './runtime'
 export * from './notifications'
 export * from './packages'
 export * from './bluetooth'
+export * from './camera'
+export * from './app-cache'
+export * from './album'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -53,4 +59,7 @@ export interface Platform {
   notifications: NotificationSettings
   packages: ResourcePackages
   bluetooth: Bluetooth
+  camera: Camera
+  cache: AppCache
+  album: Album
 }

@@ -1,0 +1,28 @@
+/**
+ * Signing out after the account was deleted or its password changed: the IM plug-in logs out,
+ * the key-value store and the saved credentials are cleared, and the app relaunches on the login
+ * page.
+ */
+import { platform } from '@platform'
+import type { ImPlugin } from '@platform/im/types'
+import { globalData } from '@/global-data'
+import { clearAccount } from '@/common/account'
+
+export const LOGIN_PAGE = '/pages/login/pages/login'
+
+function logOutIM(): void {
+  const im = globalData.IM
+  if (typeof im !== 'object' || im === null) return
+  try {
+    // not waited for: the account on the phone ends whatever the IM service answers
+    ;(im as ImPlugin).logout({}, (result) => console.log('[IM退出]', result))
+  } catch (error) {
+    console.error('[IM退出]', error)
+  }
+}
+
+export async function signOut(): Promise<void> {
+  logOutIM()
+  await clearAccount()
+  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+}

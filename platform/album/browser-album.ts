@@ -1,0 +1,76 @@
+/**
+ * The album in the browser: a file input for pictures (no `capture`, so a phone offers its
+ * gallery). Each pick is kept under "_doc/". A compressed pick of a still picture (JPEG, PNG,
+ * WebP) is redrawn at most 1280 px on its long side as JPEG; any other file (an animated GIF, say)
+ * is kept as it came, under a name that ends in its own extension.
+ */
+import type { Album } from '../types/album'
+import type { LocalFiles } from '../types/files'
+
+const LONG_SIDE = 1280
+const QUALITY = 0.8
+const STILL = ['image/jpeg', 'image/png', 'image/webp']
+
+let picked = 0
+function freshName(extension: string): string {
+  picked += 1
+  return `album-${Date.now().toString(36)}${picked.toString(36)}${Math.random().toString(36).slice(2, 6)}${extension}`
+}
+
+/** The extension of the file's own name (".gif"), or '' when it has none worth keeping. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.')
+  const ext = dot >= 0 ? name.slice(dot + 1) : ''
+  return /^[A-Za-z0-9]{1,5}$/.test(ext) ? `.${ext}` : ''
+}
+
+async function redrawn(file: Blob): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, LONG_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    return await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', QUALITY))
+  } catch {
+    // not a picture the browser can draw: it is kept as it came
+    return null
+  }
+}
+
+async function keep(files: LocalFiles, file: File, compress: boolean): Promise<string> {
+  const small = compress && STILL.includes(file.type) ? await redrawn(file) : null
+  if (small) return files.save(small, freshName('.jpg'))
+  return files.save(file, freshName(extensionOf(file.name)))
+}
+
+export function createBrowserAlbum(files: LocalFiles): Album {
+  return {
+    chooseImage(options = {}) {
+      const count = Math.max(1, Math.floor(options.count ?? 1))
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.style.display = 'none'
+        input.dataset.picker = 'album'
+        const done = () => input.remove()
+        input.addEventListener('cancel', () => {
+          done()
+          resolve([])
+        })
+        input.addEventListener('change', () => {
+          const chosen = [...(input.files ?? [])].slice(0, count)
+          done()
+          Promise.all(chosen.map((file) => keep(files, file, options.sizeType !== 'original'))).then(resolve, reject)
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
