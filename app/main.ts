@@ -7,6 +7,7 @@ import { commonMixin } from './mixin/common'
 import { followStorage } from './common/storage-revision'
 import { globalData } from './global-data'
 import { platform } from '@platform'
+import { login } from './api/login'
 import { loadFonts } from './common/fonts'
 
 void startBrowserApp({
@@ -21,4 +22,4 @@ void startBrowserApp({
 })
 
 // Builds for the browser tests (vite build --mode test) let the tests reach the app's state.
-if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: { globalData, platform } })
+if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: { globalData, platform, login } })

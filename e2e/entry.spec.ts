@@ -37,14 +37,17 @@ test.describe('entry page', () => {
   })
 
   test('with a stored user it relaunches on the school home', async ({ page }, testInfo) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('tavolin:user', JSON.stringify({ userId: '10001', timeout: 0, identityList: null, user: { userId: '10001', appUser: {} } }))
-    })
     await page.goto(APP)
+    await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+    await page.evaluate(() => {
+      const seam = window as unknown as { __tavolin: { login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true> } }
+      return seam.__tavolin.login({ phoneNumber: '13800000003', password: 'Tavolin2026', driverId: null })
+    })
+    await page.reload()
     await expect(page.locator('[data-route="/pages/school/index"]')).toBeVisible()
     await expect(page.locator('[data-route]')).toHaveCount(1)
     await expect(page.locator('[data-route="/pages/login/pages/login"]')).toHaveCount(0)
-    expect((await storedKeys(page)).user).toMatchObject({ userId: '10001' })
+    expect((await storedKeys(page)).user).toMatchObject({ userId: '10003' })
     await page.screenshot({ path: testInfo.outputPath('entry-to-school.png') })
   })
 })
@@ -83,12 +86,12 @@ test('a route whose page is not built opens empty, with the window of its row', 
   await expect(page.getByTestId('splash')).toHaveCount(0)
   await page.evaluate(() => {
     const seam = window as unknown as { __tavolin: { platform: { nav: { navigateTo(o: { url: string }): Promise<void> } } } }
-    return seam.__tavolin.platform.nav.navigateTo({ url: '/pages/system/index' })
+    return seam.__tavolin.platform.nav.navigateTo({ url: '/pages/school/pages/class/index' })
   })
-  const settingsPage = page.locator('[data-route="/pages/system/index"]')
+  const settingsPage = page.locator('[data-route="/pages/school/pages/class/index"]')
   await expect(settingsPage).toBeVisible()
-  await expect(settingsPage.getByTestId('title-bar')).toHaveText(/设置/)
+  await expect(settingsPage.getByTestId('title-bar')).toHaveText(/课程签到/)
   await expect(settingsPage.locator('.empty-page')).toBeEmpty()
   await expect(settingsPage).toHaveAttribute('data-phase', 'shown')
-  await page.screenshot({ path: testInfo.outputPath('empty-settings-page.png') })
+  await page.screenshot({ path: testInfo.outputPath('empty-class-page.png') })
 })

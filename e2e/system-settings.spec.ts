@@ -112,6 +112,8 @@ test('the menu shows its groups and version, and every document row opens its ho
   ])
   await expect(menu.locator('.system-menu-version')).toHaveText('Tavolin APP Version:3.0.6')
   await shot(page, testInfo, 'settings-menu')
+  await menu.locator('.system-menu-version').scrollIntoViewIfNeeded()
+  await shot(page, testInfo, 'settings-menu-end')
 
   const documents: [string, string, string][] = [
     ['反馈与帮助', '/#/pages/help/help', '帮助中心'],
@@ -129,6 +131,11 @@ test('the menu shows its groups and version, and every document row opens its ho
     await expect(proxy.locator('iframe')).toHaveAttribute('src', settings.cloudHost + route)
     await expect(proxy.frameLocator('iframe').locator('h1')).toContainText(heading)
     await expect(proxy.locator('.system-proxy-progress')).toHaveCount(0)
+    // the web view fills the page below the title bar
+    const frame = (await proxy.locator('iframe').boundingBox())!
+    const title = (await proxy.getByTestId('title-bar').boundingBox())!
+    expect(frame.y).toBeGreaterThanOrEqual(title.y + title.height - 1)
+    expect(frame.height).toBeGreaterThan(700 - title.y - title.height)
     if (label === '应用权限') await shot(page, testInfo, 'hosted-permissions')
     await back(page)
     await expect(menu).toBeVisible()

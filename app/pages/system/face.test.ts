@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { TransportError } from '@platform'
+import { platform, TransportError } from '@platform'
 import { globalData } from '@/global-data'
 import Face from './face.vue'
 import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './components/safe-test-kit'
@@ -12,6 +12,8 @@ const JPEG_BASE64 = Buffer.from(JPEG).toString('base64')
 
 let phone: SignedInPhone
 let page: VueWrapper
+/** Whether the overlay was up when each toast appeared. */
+let overlayAtToast: boolean[]
 
 const toasts = () => phone.control.feedback.toasts.map(({ title, duration, icon }) => ({ title, duration, icon }))
 const uploads = () => phone.control.http.callsTo('/school/api/identity/upload').map((call) => call.data)
@@ -22,6 +24,12 @@ beforeEach(async () => {
   await phone.control.files.put(PHOTO, new Blob([JPEG], { type: 'image/jpeg' }))
   globalData.query = PHOTO
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  overlayAtToast = []
+  const show = platform.feedback.showToast.bind(platform.feedback)
+  vi.spyOn(platform.feedback, 'showToast').mockImplementation((options) => {
+    overlayAtToast.push(phone.control.feedback.loading.shown)
+    show(options)
+  })
   page = await openPage(Face)
 })
 
@@ -49,8 +57,9 @@ describe('face upload', () => {
     phone.control.http.handle(() => envelope(1))
     await confirm()
     expect(uploads()).toEqual([{ base64: JPEG_BASE64, userId: '10001' }])
-    expect(phone.control.feedback.loadingHistory).toEqual([{ shown: true, title: '上传中', mask: true }, { shown: false }])
+    expect(phone.control.feedback.loadingHistory[0]).toEqual({ shown: true, title: '上传中', mask: true })
     expect(toasts()).toEqual([{ title: '人脸设置成功', duration: 2000, icon: 'none' }])
+    expect(overlayAtToast).toEqual([false])
     expect(navigations(phone.control)).toEqual(['reLaunch /pages/school/index'])
   })
 
@@ -70,6 +79,7 @@ describe('face upload', () => {
     expect(uploads()).toHaveLength(1)
     expect(phone.control.feedback.loading.shown).toBe(false)
     expect(toasts()).toEqual([...before.map((title) => expect.objectContaining({ title })), failure])
+    expect(overlayAtToast.at(-1)).toBe(false)
     expect(navigations(phone.control)).toEqual([])
     // the user may try again
     phone.control.http.handle(() => envelope(1))
@@ -85,6 +95,7 @@ describe('face upload', () => {
     expect(uploads()).toEqual([])
     expect(phone.control.feedback.loadingHistory).toEqual([{ shown: true, title: '上传中', mask: true }, { shown: false }])
     expect(toasts()).toEqual([failure])
+    expect(overlayAtToast).toEqual([false])
     expect(console.error).toHaveBeenCalled()
   })
 })

@@ -19,7 +19,7 @@ export const ICONS = {
   help: icon('<circle cx="12" cy="12" r="8.5"/><path d="M9.6 9.6a2.5 2.5 0 1 1 3.4 2.3c-.7.3-1 .8-1 1.5v.4" stroke="ACCENT"/><path d="M12 16.8v.1" stroke="ACCENT"/>'),
   agreement: icon('<path d="M7 3h7l4 4v13a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z"/><path d="M14 3v4h4"/><path d="M9 12h6M9 16h4" stroke="ACCENT"/>'),
   policy: icon('<path d="M12 3l7 3v5c0 4.6-3 8.4-7 10-4-1.6-7-5.4-7-10V6z"/><path d="M12 8v5M12 16v.1" stroke="ACCENT"/>'),
-  permissions: icon('<circle cx="8.5" cy="15.5" r="4"/><path d="M11.5 12.5L20 4M16.5 7.5l2.5 2.5M14.5 9.5l1.8 1.8" stroke="ACCENT"/>'),
+  permissions: icon('<circle cx="8" cy="16" r="4.5"/><path d="M11.2 12.8L20 4"/><path d="M16.8 7.2l2.6 2.6M14.6 9.4l1.9 1.9" stroke="ACCENT"/>'),
   sdk: icon('<path d="M12 3l8 4.5v9L12 21l-8-4.5v-9z"/><path d="M4 7.5l8 4.5 8-4.5M12 12v9" stroke="ACCENT"/>'),
   about: icon('<circle cx="12" cy="12" r="8.5"/><path d="M12 11v5.5M12 7.6v.1" stroke="ACCENT"/>'),
   cache: icon('<path d="M4.5 7h15M9.5 7V4.5h5V7"/><path d="M6.5 7l1 13h9l1-13"/><path d="M10.5 11v5.5M13.5 11v5.5" stroke="ACCENT"/>'),
