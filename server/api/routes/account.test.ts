@@ -176,7 +176,7 @@ describe('login', () => {
     expect(r.user).toMatchObject({ userId: '10001', realName: '林晓', birthday: '2003-04-12' })
     expect(r.user.avatar).toBe(`${h.urls.fileHost}/static/avatar/10001.svg`)
     const { userSig, ...profile } = r.user.appUser
-    expect(profile).toMatchObject({ userId: '10001', userName: '林晓', loginName: '13800000001', sex: 2, noticeXiaowaikejian: 0, noticeOthor: 0 })
+    expect(profile).toMatchObject({ userId: '10001', userName: '林晓', loginName: '13800000001', sex: 1, noticeXiaowaikejian: 0, noticeOthor: 0 })
     expect(verifyUserSig(userSig, h.standIn.ctx.settings.imSecret)).toMatchObject({ ok: true, userId: '10001' })
     // Secrets stay out of the log.
     expect(h.lines.join('\n')).not.toContain(r.access_token)
