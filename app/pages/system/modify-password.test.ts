@@ -71,12 +71,12 @@ describe('password change checks', () => {
     }
   })
 
-  it('once the meter has accepted a password, a weaker one repeated equally goes to the server', async () => {
+  it('a weaker password typed after a strong one is held back by the rule again', async () => {
     await type({ old: 'Secret-123', password: ['abcd1234', 'abc'], repeat: 'abc' })
-    expect(page.get('.qel-btn').classes()).toContain('qel-btn-ready')
+    expect(page.get('.qel-btn').classes()).not.toContain('qel-btn-ready')
     await tapChange()
-    expect(alertText()).toBe('')
-    expect(sentChanges()).toEqual([{ oldPassword: 'Secret-123', password: 'abc' }])
+    expect(alertText()).toMatch(/^密码为8-20位/)
+    expect(sentChanges()).toEqual([])
   })
 
   it('the eye shows and hides all three inputs at once', async () => {
