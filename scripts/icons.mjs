@@ -17,6 +17,8 @@ const targets = [
   // the two half-width buttons of the face capture page
   { prefix: 'esc', dir: 'app/static/images', width: 750, height: 240 },
   { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },
+  // the attachment lines of the notice detail page, kept as file-icon/pdf.png and file-icon/other.png
+  { prefix: 'file-icon-', dir: 'app/static/file-icon', size: 96, rename: (name) => name.slice('file-icon-'.length) },
 ]
 const only = process.argv.slice(2)
 
@@ -34,7 +36,8 @@ for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg')).
   await page.setContent(`<html><body style="margin:0;background:transparent">
     <img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" style="display:block;width:${width}px;height:${height}px"></body></html>`)
   mkdirSync(join(root, target.dir), { recursive: true })
-  await page.screenshot({ path: join(root, target.dir, `${name}.png`), omitBackground: true })
-  console.log(`${target.dir}/${name}.png`)
+  const output = target.rename ? target.rename(name) : name
+  await page.screenshot({ path: join(root, target.dir, `${output}.png`), omitBackground: true })
+  console.log(`${target.dir}/${output}.png`)
 }
 await browser.close()

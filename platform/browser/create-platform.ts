@@ -1,5 +1,5 @@
 /** The browser platform: every facility, plus the stack and the shell state the phone view draws. */
-import { nextTick } from 'vue'
+import { markRaw, nextTick } from 'vue'
 import type { Platform } from '../types'
 import type { AppManifest } from '../types/routes'
 import { nobleCipher } from '../cipher/noble'
@@ -28,6 +28,9 @@ import { createWebBluetooth } from '../bluetooth/web-bluetooth'
 import { createBrowserCamera } from '../camera/browser-camera'
 import { createAppCache } from '../cache/app-cache'
 import { createBrowserAlbum } from '../album/browser-album'
+import { createTitleBarService } from '../title-bar/title-bar-service'
+import BrowserMapView from '../maps/BrowserMapView.vue'
+import { createBrowserDocuments } from '../documents/browser-documents'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -111,6 +114,9 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     camera: createBrowserCamera(files),
     cache: createAppCache(files),
     album: createBrowserAlbum(files),
+    documents: createBrowserDocuments(files),
+    titleBar: createTitleBarService(stack),
+    maps: { MapView: markRaw(BrowserMapView) },
   }
   return result
 }

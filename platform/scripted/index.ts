@@ -27,6 +27,9 @@ import { createScriptedBluetooth, type ScriptedBluetoothControl } from './blueto
 import { createScriptedCamera, type ScriptedCameraControl } from './camera'
 import { createAppCache } from '../cache/app-cache'
 import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
+import { createTitleBarService } from '../title-bar/title-bar-service'
+import { scriptedMaps } from '../maps/scripted-map-view'
+import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -65,6 +68,7 @@ export interface ScriptedControl {
   bluetooth: ScriptedBluetoothControl
   camera: ScriptedCameraControl
   album: ScriptedAlbumControl
+  documents: ScriptedDocumentsControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -100,6 +104,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const bluetooth = createScriptedBluetooth()
   const camera = createScriptedCamera()
   const album = createScriptedAlbum()
+  const documents = createScriptedDocuments(files)
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -151,6 +156,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     bluetooth: bluetooth.bluetooth,
     camera: camera.camera,
     album: album.album,
+    documents: documents.documents,
+    titleBar: createTitleBarService(stack),
+    maps: scriptedMaps,
     cache: {
       ...appCache,
       clear: async () => {
@@ -184,6 +192,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     bluetooth: bluetooth.control,
     camera: camera.control,
     album: album.control,
+    documents: documents.control,
     cache: cacheControl,
   }
   return { platform, control }

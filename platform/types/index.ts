@@ -17,6 +17,9 @@ import type { Bluetooth } from './bluetooth'
 import type { Camera } from './camera'
 import type { AppCache } from './app-cache'
 import type { Album } from './album'
+import type { TitleBarService } from './title-bar'
+import type { Maps } from './maps'
+import type { Documents } from './documents'
 
 export * from './navigation'
 export * from './routes'
@@ -39,6 +42,9 @@ export * from './bluetooth'
 export * from './camera'
 export * from './app-cache'
 export * from './album'
+export * from './title-bar'
+export * from './maps'
+export * from './documents'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -62,4 +68,7 @@ export interface Platform {
   camera: Camera
   cache: AppCache
   album: Album
+  documents: Documents
+  titleBar: TitleBarService
+  maps: Maps
 }

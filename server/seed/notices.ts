@@ -1,6 +1,7 @@
 /**
  * Seed school notices: a few upcoming and past ones per school, placed around the time of the
- * first start, with their recipients (the seed people of that school) and who has read them.
+ * first start, with their recipients (the seed people of that school), who has read them and
+ * their attachments.
  */
 import type Database from 'better-sqlite3'
 
@@ -18,6 +19,8 @@ export interface SeedNotice {
   recipients: string[]
   /** [userId, hours from the seed time to the reading] */
   readBy?: [string, number][]
+  /** Attachments: [path on the file host, name shown], files under server/static/files/. */
+  files?: [string, string][]
 }
 
 const NEU = ['10001', '10002', '10003', '10005', '10006']
@@ -34,6 +37,10 @@ export const SEED_NOTICES: SeedNotice[] = [
     lasts: 2,
     address: '教学楼A区 201',
     recipients: NEU,
+    files: [
+      ['/notice/exam-timetable.pdf', '期末考试时间表.pdf'],
+      ['/notice/exam-rooms.txt', '考场分布.txt'],
+    ],
   },
   {
     id: 2,
@@ -87,6 +94,7 @@ export const SEED_NOTICES: SeedNotice[] = [
     lasts: 3,
     address: '大礼堂',
     recipients: SHU,
+    files: [['/notice/orientation-programme.pdf', '入学教育日程.pdf']],
   },
   {
     id: 7,
@@ -105,15 +113,18 @@ const HOUR = 3600
 export function seedNotices(db: Database.Database, nowMs: number): void {
   const now = Math.floor(nowMs / 1000)
   const insertNotice = db.prepare(
-    `INSERT INTO notices (id, publisher_id, title, information, important, start_ts, end_ts, address, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notices (id, publisher_id, title, information, important, start_ts, end_ts, address, file_path, file_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertReader = db.prepare('INSERT INTO notice_readers (notice_id, user_id, read_at) VALUES (?, ?, ?)')
   db.transaction(() => {
     for (const n of SEED_NOTICES) {
       const start = now + Math.round(n.startsIn * HOUR)
       const end = n.lasts === undefined ? null : start + Math.round(n.lasts * HOUR)
-      insertNotice.run(n.id, n.publisherId, n.title, n.information, n.important ? 1 : 0, start, end, n.address ?? null, nowMs)
+      const files = n.files ?? []
+      const filePath = files.map(([path]) => path).join(',')
+      const fileName = files.map(([, name]) => name).join(',')
+      insertNotice.run(n.id, n.publisherId, n.title, n.information, n.important ? 1 : 0, start, end, n.address ?? null, filePath, fileName, nowMs)
       const readAt = new Map(n.readBy ?? [])
       for (const userId of n.recipients) {
         const hours = readAt.get(userId)

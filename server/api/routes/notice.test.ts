@@ -76,6 +76,14 @@ describe('notices', () => {
     expect((await notice(ME, 4)).body.data).not.toHaveProperty('endTimestamp')
   })
 
+  it('gives attachments as file host addresses, paired by position with their names', async () => {
+    const { data } = (await notice(ME, 1)).body
+    const host = ctx.settings.fileHost
+    expect(data.filePath).toBe(`${host}/notice/exam-timetable.pdf,${host}/notice/exam-rooms.txt`)
+    expect(data.fileName).toBe('期末考试时间表.pdf,考场分布.txt')
+    expect((await notice(ME, 2)).body.data).toMatchObject({ filePath: '', fileName: '' })
+  })
+
   it.each([
     ['a notice of another school', SHU_STUDENT, 1, 200, 404],
     ['an unknown id', ME, 999, 200, 404],

@@ -92,7 +92,8 @@ function noticeRecord(db: Db, settings: Settings, n: NoticeRow) {
     beginTime: `${pad(start.getHours())}:${pad(start.getMinutes())}`,
     ...(end === null ? {} : { endTime: `${pad(end.getHours())}:${pad(end.getMinutes())}` }),
     otherUserId: n.other_user_id,
-    filePath: n.file_path,
+    // addresses on the file host are stored as paths
+    filePath: n.file_path === '' ? '' : n.file_path.split(',').map((path) => assetUrl(settings, path)).join(','),
     fileName: n.file_name,
     type: n.type,
     ...(n.app_id === null ? {} : { appId: n.app_id }),

@@ -1,0 +1,175 @@
+/**
+ * The pages a chat opens: the group info page with its members, the peer info page, and the
+ * map of a shared place, opened the way the chat and its location bubble open them.
+ */
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { settings } from './support/stand-in'
+
+const APP = `http://127.0.0.1:${settings.appPort}/`
+const GROUP = '/pages/call/pages/chat-group'
+const OTHER = '/pages/call/pages/chat-other'
+const MAP = '/pages/call/pages/map'
+const CHAT = '/pages/call/pages/chat'
+
+interface Seam {
+  __tavolin: {
+    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
+    platform: { nav: { navigateTo(o: { url: string }): Promise<void> } }
+    globalData: {
+      query: unknown
+      initDatabase(): Promise<void>
+      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
+    }
+  }
+}
+
+function screen(page: Page, route: string): Locator {
+  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(350) // let the slide come to rest
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
+}
+
+/** Signs in as 林晓 (user 10001) through the test seam and waits until the IM login has synchronised. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(APP)
+  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+  await page.evaluate(() => (window as unknown as Seam).__tavolin.login({ phoneNumber: '13800000001', password: 'Tavolin2026', driverId: null }))
+  const synchronised = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
+  await page.reload()
+  await expect(screen(page, '/pages/school/index')).toBeVisible()
+  await synchronised
+}
+
+/** Opens a page with its hand-over, as the page before it does. */
+async function open(page: Page, url: string, query: unknown): Promise<void> {
+  await page.evaluate(
+    async ([url, query]) => {
+      const { globalData, platform } = (window as unknown as Seam).__tavolin
+      globalData.query = query
+      await platform.nav.navigateTo({ url: url as string })
+    },
+    [url, query] as const,
+  )
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('group info: the members with their tags, the own row does nothing, another opens a private chat', async ({ page }, testInfo) => {
+  await signIn(page)
+  await open(page, GROUP, '@TGS_NEU_CS2101')
+  const info = screen(page, GROUP)
+  await expect(info.getByTestId('title-bar')).toHaveText(/计算机2101班\(5\/200\)/)
+  const members = info.locator('.chat-group-member')
+  await expect(members).toHaveCount(5)
+  await expect(info.locator('.chat-group-name')).toHaveText(['赵老师', '陈一鸣', '林晓(我)', '王可', '吴昊'])
+
+  // name cards: label in its own colours; members without a card have no tag
+  const tags = [
+    ['10004', '班主任', 'rgb(255, 255, 255)', 'rgb(255, 98, 98)'],
+    ['10002', '班长', 'rgb(255, 255, 255)', 'rgb(39, 204, 177)'],
+  ] as const
+  for (const [userId, label, color, background] of tags) {
+    const tag = info.locator(`.chat-group-member[data-user="${userId}"] .chat-group-tag`)
+    await expect(tag).toHaveText(label)
+    await expect(tag).toHaveCSS('color', color)
+    await expect(tag).toHaveCSS('background-color', background)
+  }
+  for (const userId of ['10001', '10003', '10006']) await expect(info.locator(`.chat-group-member[data-user="${userId}"] .chat-group-tag`)).toHaveCount(0)
+  const face = info.locator('.chat-group-member[data-user="10002"] .chat-group-face')
+  await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(await face.evaluate((img) => [img.getBoundingClientRect().width, getComputedStyle(img).borderRadius])).toEqual([40, '50%'])
+  await shot(page, testInfo, 'group-info')
+
+  // the own row: nothing happens
+  await info.locator('.chat-group-member[data-user="10001"]').click()
+  await page.waitForTimeout(400)
+  await expect(page.locator('section.tav-window[data-route]:not([data-phase="leaving"])')).toHaveCount(2)
+  await expect(info).toBeVisible()
+
+  // another member: a private chat with them
+  await info.locator('.chat-group-member[data-user="10002"]').click()
+  await expect(screen(page, CHAT)).toBeVisible()
+  const handOver = await page.evaluate(() => (window as unknown as Seam).__tavolin.globalData.query)
+  expect(handOver).toEqual({
+    conversationId: 'c2c_10002',
+    userId: '10002',
+    groupId: '',
+    imId: '10001',
+    showName: '陈一鸣',
+    faceUrl: expect.any(String),
+    lastMessage: '',
+    unreadCount: 0,
+    isTop: 0,
+    ifDisturb: 0,
+    isBlack: 0,
+  })
+  await screen(page, CHAT).locator('.tav-title-back').click()
+  await expect(info).toBeVisible()
+})
+
+test('peer info: the friend\'s picture and name, and the name as title', async ({ page }, testInfo) => {
+  await signIn(page)
+  await open(page, OTHER, '10010')
+  const other = screen(page, OTHER)
+  await expect(other.getByTestId('title-bar')).toHaveText(/李校友/)
+  await expect(other.locator('.chat-other-name')).toHaveText('李校友')
+  await expect(other.locator('.chat-other-name')).toHaveCSS('color', 'rgb(39, 50, 73)')
+  const face = other.locator('.chat-other-face')
+  await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const box = (await face.boundingBox())!
+  expect([box.width, box.height, Math.round(box.x + box.width / 2)]).toEqual([100, 100, 188])
+  await shot(page, testInfo, 'peer-info')
+
+  // the route keeps its own title: another peer opens under the default and gets their own name
+  await other.locator('.tav-title-back').click()
+  await open(page, OTHER, '10002')
+  await expect(screen(page, OTHER).getByTestId('title-bar')).toHaveText(/陈一鸣/)
+})
+
+test('map: the shared place with one marker, the compass, and back', async ({ page }, testInfo) => {
+  await signIn(page)
+  // the place 李校友 shared, as the history synchronisation stored it (it runs on after the login)
+  const stored = () =>
+    page.evaluate(async () => {
+      const { globalData } = (window as unknown as Seam).__tavolin
+      await globalData.initDatabase()
+      return globalData.fSQL('kzmw58rd', 'SELECT message FROM MessageList WHERE elemType = ? AND sender = ?', [7, '10010'])
+    })
+  await expect.poll(async () => (await stored()).length).toBe(1)
+  const rows = await stored()
+  const message = JSON.parse(String(rows[0]!.message)) as { elem: { desc: string; latitude: number; longitude: number } }
+  expect(message.elem).toEqual({ desc: '宁溪大学东区图书馆', latitude: 30.2763, longitude: 120.1572 })
+  await open(page, MAP, message)
+
+  const map = screen(page, MAP)
+  const view = map.getByTestId('map-view')
+  await expect(view).toHaveAttribute('data-latitude', '41.6565')
+  await expect(view).toHaveAttribute('data-longitude', '123.4213')
+  const markers = map.getByTestId('map-marker')
+  await expect(markers).toHaveCount(1)
+  await expect(markers).toHaveAttribute('data-marker-id', '0')
+  await expect(markers).toHaveAttribute('data-latitude', '41.6565')
+  await expect(markers).toHaveAttribute('data-longitude', '123.4213')
+  await expect(markers.locator('.tav-map-marker-title')).toHaveText('我的位置')
+  const pin = (await markers.locator('img').boundingBox())!
+  const viewBox = (await view.boundingBox())!
+  // the pin's point sits on the centre of the map, which fills the page
+  expect([pin.width, pin.height]).toEqual([45, 50])
+  expect([viewBox.width, viewBox.height]).toEqual([375, 812])
+  expect(Math.abs(pin.x + pin.width / 2 - (viewBox.x + viewBox.width / 2))).toBeLessThanOrEqual(1)
+  expect(Math.abs(pin.y + pin.height - (viewBox.y + viewBox.height / 2))).toBeLessThanOrEqual(1)
+  await expect(map.locator('.tav-map-compass')).toBeVisible()
+  await expect(map.getByTestId('map-place')).toContainText('宁溪大学东区图书馆')
+  await expect(map.getByTestId('map-place')).toContainText('41.65650° N, 123.42130° E')
+  const back = (await map.getByTestId('map-back').boundingBox())!
+  expect([back.x, back.y, back.width, back.height]).toEqual([16, 50, 40, 40])
+  await shot(page, testInfo, 'map')
+
+  await map.getByTestId('map-back').click()
+  await expect(screen(page, '/pages/school/index')).toBeVisible()
+})

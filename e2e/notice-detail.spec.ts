@@ -1,0 +1,178 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { settings, SEED_PASSWORD } from './support/stand-in'
+
+const APP = `http://127.0.0.1:${settings.appPort}/`
+const ALERT = '/pages/school/notice/pages/alert'
+/** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
+const PHONE = '13800000003'
+const USER_ID = '10003'
+
+interface Seam {
+  __tavolin: {
+    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
+    platform: {
+      credentials: { get<T>(key: string): Promise<T | null> }
+      http: { request(r: { url: string; method?: string; header?: Record<string, string>; data?: unknown }): Promise<{ statusCode: number; data: unknown }> }
+      nav: { navigateTo(o: { url: string }): Promise<void> }
+    }
+    globalData: {
+      query: unknown
+      initDatabase(): Promise<void>
+      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
+      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
+    }
+  }
+}
+
+interface Reader {
+  identityName: string
+  read: boolean
+  readTime: number | null
+}
+
+/** The notice as the server gives it to the signed-in user. */
+function serverNotice(page: Page, id: number) {
+  return page.evaluate(
+    async ({ server, id }) => {
+      const { platform } = (window as unknown as Seam).__tavolin
+      const session = await platform.credentials.get<{ access_token: string }>('session')
+      const reply = await platform.http.request({
+        url: `${server}/mongo/api/notice/selectById`,
+        data: { id },
+        header: { Authorization: `Bearer ${session?.access_token ?? ''}` },
+      })
+      return (reply.data as { data: { id: number; title: string; information: string; startTimestamp: number; endTimestamp?: number; users: Reader[] } }).data
+    },
+    { server: settings.server, id },
+  )
+}
+
+const sql = (page: Page, statement: string, bind: unknown[]) =>
+  page.evaluate(
+    async ({ statement, bind }) => {
+      const { globalData } = (window as unknown as Seam).__tavolin
+      await globalData.initDatabase()
+      return globalData.fSQL('kzmw58rd', statement, bind)
+    },
+    { statement, bind },
+  )
+
+/** The local copy of notice `id` as it arrives over IM, handed to the detail page the way a notice card does. */
+async function openNotice(page: Page, id: number) {
+  const notice = await serverNotice(page, id)
+  await page.evaluate(async (n) => {
+    const { globalData, platform } = (window as unknown as Seam).__tavolin
+    await globalData.initDatabase()
+    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0 }
+    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
+    const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [n.id])
+    globalData.query = stored
+    await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })
+  }, notice)
+  await expect(page.locator(`[data-route="${ALERT}"]`)).toBeVisible()
+  return notice
+}
+
+/** Whether every picture of the locator has loaded and has a size. */
+const drawn = (pictures: Locator) => pictures.evaluateAll((all) => all.length > 0 && all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+
+/** The time as the page shows it, in the browser's own time zone. */
+const shown = (page: Page, seconds: number) =>
+  page.evaluate((s) => {
+    const d = new Date(s * 1000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` }
+  }, seconds)
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(APP)
+  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
+  await page.evaluate((phone) => (window as unknown as Seam).__tavolin.login({ phoneNumber: phone.number, password: phone.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
+})
+
+test('a notice of the own school: content, attachments, recipients, marked read, imported, attachment opened', async ({ page }, testInfo) => {
+  const notice = await openNotice(page, 1)
+  const detail = page.locator(`[data-route="${ALERT}"]`)
+  await expect(page.getByTestId('title-bar')).toContainText('通知')
+
+  // content
+  await expect(detail.locator('.alert-title')).toHaveText('期末考试安排')
+  await expect(detail.locator('.alert-information')).toHaveText(notice.information)
+  const start = await shown(page, notice.startTimestamp)
+  const end = await shown(page, notice.endTimestamp!)
+  await expect(detail.locator('.alert-start')).toHaveText(`${start.date}${start.time}`)
+  await expect(detail.locator('.alert-end')).toHaveText(`${end.date}${end.time}`)
+  await expect(detail.locator('.alert-address')).toHaveText('教学楼A区 201')
+  await expect(detail.locator('.alert-file-name')).toHaveText(['期末考试时间表.pdf', '考场分布.txt'])
+  await expect.poll(() => drawn(detail.locator('.alert-file img'))).toBe(true)
+  await expect(detail.locator('.alert-bottom')).toHaveText('将该通知导入日程')
+  await page.screenshot({ path: testInfo.outputPath('notice-content.png') })
+
+  // read, on the phone and on the server
+  await expect.poll(async () => (await sql(page, 'SELECT isRead FROM Notice WHERE id = ?', [1]))[0]).toEqual({ isRead: 1 })
+  // nobody else of the school has read it yet
+  const me = (await serverNotice(page, 1)).users.find((u) => u.read)
+  expect(me).toBeTruthy()
+  expect(me!.readTime).toBeGreaterThan(Date.now() - 120_000)
+
+  // recipients: the own line read, with its time; the classmates unread
+  await detail.getByRole('tab', { name: '通知名单' }).click()
+  const readLine = detail.locator('.alert-user').filter({ hasText: '已读' })
+  await expect(readLine).toHaveCount(1)
+  const readAt = await shown(page, Math.floor(me!.readTime! / 1000))
+  await expect(readLine.locator('.alert-user-time')).toHaveText(`${readAt.date} ${readAt.time}`)
+  await expect(detail.locator('.alert-user').filter({ hasText: '未读' })).toHaveCount(4)
+  await expect.poll(() => drawn(detail.locator('.alert-user-avatar'))).toBe(true)
+  await page.screenshot({ path: testInfo.outputPath('notice-names.png') })
+  await detail.getByRole('tab', { name: '通知内容' }).click()
+
+  // the import: the button goes, the entry is in the calendar
+  await detail.locator('.alert-bottom .qel-btn').click()
+  await expect(page.getByTestId('toast').filter({ hasText: '日程已添加' })).toBeVisible()
+  await expect(detail.locator('.alert-bottom')).toHaveCount(0)
+  await expect
+    .poll(() => sql(page, 'SELECT noticeId, type, title, address, sender FROM Calendar WHERE noticeId = ?', ['1']))
+    .toEqual([{ noticeId: '1', type: 'event', title: '期末考试安排', address: '教学楼A区 201', sender: USER_ID }])
+  await page.screenshot({ path: testInfo.outputPath('notice-imported.png') })
+
+  // an attachment: downloaded, then shown over the app
+  await detail.locator('.alert-file').filter({ hasText: '考场分布.txt' }).click()
+  const viewer = page.locator('[data-document-viewer]')
+  await expect(viewer).toBeVisible()
+  await expect(viewer).toContainText('考场分布.txt')
+  await expect(page.frameLocator('[data-document-viewer] iframe').locator('body')).toContainText('期末考试考场分布')
+  await page.screenshot({ path: testInfo.outputPath('notice-attachment-text.png') })
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
+
+  await detail.locator('.alert-file').filter({ hasText: '期末考试时间表.pdf' }).click()
+  await expect(viewer).toBeVisible()
+  await expect(viewer).toContainText('期末考试时间表.pdf')
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: testInfo.outputPath('notice-attachment-pdf.png') })
+})
+
+test('reopened after the import it offers no import; a missing attachment says the download failed', async ({ page }, testInfo) => {
+  await openNotice(page, 1)
+  const detail = page.locator(`[data-route="${ALERT}"]`)
+  await detail.locator('.alert-bottom .qel-btn').click()
+  await expect(detail.locator('.alert-bottom')).toHaveCount(0)
+
+  // the same notice again, as the list would open it
+  await page.evaluate(async () => {
+    const { globalData, platform } = (window as unknown as Seam).__tavolin
+    const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [1])
+    globalData.query = stored
+    await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })
+  })
+  const again = page.locator(`[data-route="${ALERT}"]`).last()
+  await expect(again.locator('.alert-address')).toHaveText('教学楼A区 201')
+  await expect(again.locator('.alert-bottom')).toHaveCount(0)
+
+  // a file the host does not have
+  await page.route('**/notice/exam-rooms.txt', (route) => route.fulfill({ status: 404, body: '' }))
+  await again.locator('.alert-file').filter({ hasText: '考场分布.txt' }).click()
+  await expect(page.getByTestId('toast').filter({ hasText: '下载失败，请稍后重试' })).toBeVisible()
+  await expect(page.locator('[data-document-viewer]')).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('notice-download-failed.png') })
+})

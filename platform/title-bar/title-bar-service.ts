@@ -1,0 +1,19 @@
+/** The title bar of the page on top: its text is set on that page's window only. */
+import { markRaw } from 'vue'
+import type { PageStack } from '../navigation/page-stack'
+import type { TitleBarService } from '../types/title-bar'
+
+export function createTitleBarService(stack: PageStack): TitleBarService {
+  return {
+    setTitle(text) {
+      const top = stack.top()
+      const bar = top?.row.titleBar
+      if (!top || !bar) {
+        console.warn(`[titleBar] page ${top?.route ?? '(none)'} has no title bar`)
+        return
+      }
+      // a copy, so that the route row keeps its title for the next opening of the page
+      top.row = markRaw({ ...top.row, titleBar: { ...bar, title: text } })
+    },
+  }
+}
