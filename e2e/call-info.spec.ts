@@ -148,13 +148,13 @@ test('map: the shared place with one marker, the compass, and back', async ({ pa
 
   const map = screen(page, MAP)
   const view = map.getByTestId('map-view')
-  await expect(view).toHaveAttribute('data-latitude', '41.6565')
-  await expect(view).toHaveAttribute('data-longitude', '123.4213')
+  await expect(view).toHaveAttribute('data-latitude', '30.2763')
+  await expect(view).toHaveAttribute('data-longitude', '120.1572')
   const markers = map.getByTestId('map-marker')
   await expect(markers).toHaveCount(1)
   await expect(markers).toHaveAttribute('data-marker-id', '0')
-  await expect(markers).toHaveAttribute('data-latitude', '41.6565')
-  await expect(markers).toHaveAttribute('data-longitude', '123.4213')
+  await expect(markers).toHaveAttribute('data-latitude', '30.2763')
+  await expect(markers).toHaveAttribute('data-longitude', '120.1572')
   await expect(markers.locator('.tav-map-marker-title')).toHaveText('我的位置')
   const pin = (await markers.locator('img').boundingBox())!
   const viewBox = (await view.boundingBox())!
