@@ -165,7 +165,7 @@ test('map: the shared place with one marker, the compass, and back', async ({ pa
   expect(Math.abs(pin.y + pin.height - (viewBox.y + viewBox.height / 2))).toBeLessThanOrEqual(1)
   await expect(map.locator('.tav-map-compass')).toBeVisible()
   await expect(map.getByTestId('map-place')).toContainText('宁溪大学东区图书馆')
-  await expect(map.getByTestId('map-place')).toContainText('41.65650° N, 123.42130° E')
+  await expect(map.getByTestId('map-place')).toContainText('30.27630° N, 120.15720° E')
   const back = (await map.getByTestId('map-back').boundingBox())!
   expect([back.x, back.y, back.width, back.height]).toEqual([16, 50, 40, 40])
   await shot(page, testInfo, 'map')

@@ -39,9 +39,27 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
   b.textContent = text
-  b.style.cssText = 'border:0;background:transparent;color:#273249;font-size:15px;padding:0 14px;height:44px;cursor:pointer'
+  b.style.cssText = 'border:0;background:transparent;color:#273249;font:inherit;font-size:15px;padding:0 14px;height:44px;cursor:pointer'
   b.addEventListener('click', onClick)
   return b
+}
+
+/** Plain text is drawn by the viewer itself, in the app's font, so that every script shows. */
+const TEXT = new Set(['txt', 'csv', 'md'])
+
+async function textView(blob: Blob): Promise<HTMLElement> {
+  const pre = document.createElement('pre')
+  pre.textContent = await blob.text()
+  pre.style.cssText = 'flex:1;margin:0;padding:16px;overflow:auto;white-space:pre-wrap;word-break:break-all;font:inherit;font-size:15px;line-height:1.6;color:#273249;background:#fff'
+  return pre
+}
+
+function frameView(url: string, title: string): HTMLElement {
+  const frame = document.createElement('iframe')
+  frame.src = url
+  frame.title = title
+  frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
+  return frame
 }
 
 export function createBrowserDocuments(files: LocalFiles): Documents {
@@ -49,17 +67,21 @@ export function createBrowserDocuments(files: LocalFiles): Documents {
     async openDocument({ filePath, fileType }) {
       const blob = await files.read(filePath)
       if (!blob) throw new Error(`no local file ${filePath}`)
-      const url = URL.createObjectURL(typed(blob, (fileType ?? extensionOf(filePath)).toLowerCase()))
+      const kind = (fileType ?? extensionOf(filePath)).toLowerCase()
+      const url = URL.createObjectURL(typed(blob, kind))
       document.querySelector('[data-document-viewer]')?.remove()
 
       const phone = document.querySelector<HTMLElement>('[data-testid="phone"]')
       const viewer = document.createElement('div')
       viewer.dataset.documentViewer = filePath
       viewer.setAttribute('role', 'dialog')
-      viewer.style.cssText = `${phone ? 'position:absolute' : 'position:fixed'};inset:0;z-index:900;display:flex;flex-direction:column;background:#f2f2f2`
+      // below the phone's status bar, which stays in sight as over a system viewer
+      const statusBar = phone?.querySelector<HTMLElement>('[data-testid="status-bar"]')
+      const top = statusBar ? `${statusBar.offsetHeight}px` : 'env(safe-area-inset-top, 0px)'
+      viewer.style.cssText = `${phone ? 'position:absolute' : 'position:fixed'};left:0;right:0;bottom:0;top:${top};z-index:900;display:flex;flex-direction:column;background:#fff;font-family:inherit`
 
       const bar = document.createElement('div')
-      bar.style.cssText = 'display:flex;align-items:center;height:44px;margin-top:env(safe-area-inset-top,0);background:#fff;box-shadow:0 1px 0 rgba(0,0,0,0.08)'
+      bar.style.cssText = 'display:flex;flex:none;align-items:center;height:44px;background:#fff;box-shadow:0 1px 0 rgba(0,0,0,0.08)'
       const title = document.createElement('div')
       title.textContent = decodeURIComponent(filePath.slice(filePath.lastIndexOf('/') + 1))
       title.style.cssText = 'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:15px;color:#273249;text-align:center'
@@ -77,14 +99,7 @@ export function createBrowserDocuments(files: LocalFiles): Documents {
       closeButton.style.width = '58px'
       bar.append(spacer, title, closeButton)
 
-      const frame = document.createElement('iframe')
-      frame.src = url
-      frame.title = title.textContent
-      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
-      viewer.append(bar, frame)
-      // above the status bar area of the phone frame
-      const statusBar = phone?.querySelector<HTMLElement>('[data-testid="status-bar"]')
-      if (statusBar) bar.style.marginTop = `${statusBar.offsetHeight}px`
+      viewer.append(bar, TEXT.has(kind) ? await textView(blob) : frameView(url, title.textContent))
       ;(phone ?? document.body).append(viewer)
       window.addEventListener('keydown', onKey)
     },
