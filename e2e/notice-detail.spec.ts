@@ -69,7 +69,10 @@ async function openNotice(page: Page, id: number) {
     globalData.query = stored
     await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })
   }, notice)
-  await expect(page.locator(`[data-route="${ALERT}"]`)).toBeVisible()
+  const opened = page.locator(`[data-route="${ALERT}"]`).last()
+  await expect(opened).toBeVisible()
+  // the page has slid in from the right
+  await expect.poll(async () => (await opened.boundingBox())?.x).toBe((await page.getByTestId('phone').boundingBox())?.x)
   return notice
 }
 
@@ -140,7 +143,8 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   const viewer = page.locator('[data-document-viewer]')
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('考场分布.txt')
-  await expect(page.frameLocator('[data-document-viewer] iframe').locator('body')).toContainText('期末考试考场分布')
+  await expect(viewer.locator('pre')).toContainText('教学楼A区 201：计算机学院')
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
   await page.screenshot({ path: testInfo.outputPath('notice-attachment-text.png') })
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
@@ -148,7 +152,9 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await detail.locator('.alert-file').filter({ hasText: '期末考试时间表.pdf' }).click()
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('期末考试时间表.pdf')
-  await page.waitForTimeout(800)
+  await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
+  // the browser's PDF viewer draws the page while the toast goes
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
   await page.screenshot({ path: testInfo.outputPath('notice-attachment-pdf.png') })
 })
 
@@ -174,5 +180,23 @@ test('reopened after the import it offers no import; a missing attachment says t
   await again.locator('.alert-file').filter({ hasText: '考场分布.txt' }).click()
   await expect(page.getByTestId('toast').filter({ hasText: '下载失败，请稍后重试' })).toBeVisible()
   await expect(page.locator('[data-document-viewer]')).toHaveCount(0)
+  await expect(page.getByTestId('toast')).toHaveCount(1)
   await page.screenshot({ path: testInfo.outputPath('notice-download-failed.png') })
+})
+
+test('a leave notice offers its mini app instead of the import', async ({ page }, testInfo) => {
+  await page.route('**/mongo/api/notice/selectById*', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: Record<string, unknown> }
+    await route.fulfill({ response: reply, json: { ...body, data: { ...body.data, type: 'leave', appId: '125' } } })
+  })
+  await openNotice(page, 2)
+  const detail = page.locator(`[data-route="${ALERT}"]`)
+  await expect(detail.locator('.alert-address')).toHaveText('图书馆')
+  await expect(detail.locator('.alert-bottom')).toHaveText('打开请假小程序')
+  await expect(detail.locator('.alert-file')).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('notice-leave.png') })
+  await detail.locator('.alert-bottom .qel-btn').click()
+  // the mini-app host opens on top of the notice
+  await expect(page.locator('[data-route="/pages/app/app"]')).toBeAttached()
 })

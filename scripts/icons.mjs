@@ -9,6 +9,8 @@ const sources = join(root, 'scripts/icons')
 /** Output folder and pixel size (square, or width x height) of each icon, by its file name prefix. */
 const targets = [
   { prefix: 'back', dir: 'app/static/icon', size: 108 },
+  // the workstation's close button, its more / fold tiles and the delete badge
+  { prefix: 'icon-', dir: 'app/static/icon', size: 120 },
   { prefix: 'passwd-show-', dir: 'app/static/icon', size: 96 },
   { prefix: 'bar-icon', dir: 'app/static/bar', size: 160 },
   { prefix: 'bar-', dir: 'app/static/bar', size: 72 },

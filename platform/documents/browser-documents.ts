@@ -35,6 +35,15 @@ function typed(blob: Blob, kind: string): Blob {
   return new Blob([blob], { type: wanted })
 }
 
+function nameOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
+}
+
 function button(text: string, onClick: () => void): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
@@ -83,15 +92,19 @@ export function createBrowserDocuments(files: LocalFiles): Documents {
       const bar = document.createElement('div')
       bar.style.cssText = 'display:flex;flex:none;align-items:center;height:44px;background:#fff;box-shadow:0 1px 0 rgba(0,0,0,0.08)'
       const title = document.createElement('div')
-      title.textContent = decodeURIComponent(filePath.slice(filePath.lastIndexOf('/') + 1))
+      title.textContent = nameOf(filePath)
       title.style.cssText = 'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:15px;color:#273249;text-align:center'
       const close = () => {
         viewer.remove()
         URL.revokeObjectURL(url)
-        window.removeEventListener('keydown', onKey)
+        window.removeEventListener('keydown', onKey, true)
+        window.removeEventListener('popstate', close)
       }
+      // Escape closes the viewer only, before the shell takes it for the system back
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close()
+        if (e.key !== 'Escape') return
+        e.stopImmediatePropagation()
+        close()
       }
       const spacer = document.createElement('div')
       spacer.style.width = '58px'
@@ -101,7 +114,9 @@ export function createBrowserDocuments(files: LocalFiles): Documents {
 
       viewer.append(bar, TEXT.has(kind) ? await textView(blob) : frameView(url, title.textContent))
       ;(phone ?? document.body).append(viewer)
-      window.addEventListener('keydown', onKey)
+      window.addEventListener('keydown', onKey, true)
+      // the browser's back button cannot be held back from the shell: the viewer goes with it
+      window.addEventListener('popstate', close)
     },
   }
 }

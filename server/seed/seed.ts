@@ -6,6 +6,7 @@ import { hashPassword } from '../api/passwords'
 import { seedArticles } from './articles'
 import { seedCourses } from './courses'
 import { seedMoments } from './moments'
+import { seedMiniApps } from './mini-apps'
 
 export function seedDatabase(db: Database.Database, now = Date.now()): void {
   const insertDept = db.prepare(
@@ -67,4 +68,5 @@ export function seedDatabase(db: Database.Database, now = Date.now()): void {
   seedArticles(db, now)
   seedCourses(db, now)
   seedMoments(db, now)
+  seedMiniApps(db, now)
 }

@@ -21,6 +21,7 @@ import fun from './fun'
 import calendar from './calendar'
 import notice from './notice'
 import kivo from './kivo'
+import miniApps from './app'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -30,6 +31,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   calendar,
   notice,
   kivo,
+  miniApps,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
