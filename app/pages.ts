@@ -60,7 +60,7 @@ export const routes: RouteRow[] = [
   { path: '/pages/school/pages/switchId/switchId', component: empty, titleBar: white('切换身份', false), animation: { type: 'pop-in' } },
   { path: '/pages/fun/index', component: empty, titleBar: null, statusBarText: 'light', animation: { type: 'slide-in-right' } },
   { path: '/pages/kivo/pages/preview', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
-  { path: '/pages/kivo/pages/kivo-images', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
+  { path: '/pages/kivo/pages/kivo-images', component: () => import('./pages/kivo/pages/kivo-images.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
   { path: '/pages/call/pages/map', component: () => import('./pages/call/pages/map.vue'), native: true, titleBar: null, animation: { type: 'slide-in-right' } },
   { path: '/pages/call/pages/search', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
   { path: '/pages/school/pages/new-id/select-school', component: empty, native: true, titleBar: null, animation: { type: 'slide-in-right' } },

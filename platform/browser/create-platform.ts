@@ -31,6 +31,7 @@ import { createBrowserAlbum } from '../album/browser-album'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import BrowserMapView from '../maps/BrowserMapView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
+import { createBrowserImagePreview } from '../preview/browser-image-preview'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -117,6 +118,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },
+    preview: createBrowserImagePreview(),
   }
   return result
 }

@@ -27,6 +27,7 @@ import { createScriptedBluetooth, type ScriptedBluetoothControl } from './blueto
 import { createScriptedCamera, type ScriptedCameraControl } from './camera'
 import { createAppCache } from '../cache/app-cache'
 import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
+import { createScriptedImagePreview, type ScriptedImagePreviewControl } from './image-preview'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
@@ -68,6 +69,7 @@ export interface ScriptedControl {
   bluetooth: ScriptedBluetoothControl
   camera: ScriptedCameraControl
   album: ScriptedAlbumControl
+  preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
@@ -104,6 +106,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const bluetooth = createScriptedBluetooth()
   const camera = createScriptedCamera()
   const album = createScriptedAlbum()
+  const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
@@ -159,6 +162,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     documents: documents.documents,
     titleBar: createTitleBarService(stack),
     maps: scriptedMaps,
+    preview: preview.preview,
     cache: {
       ...appCache,
       clear: async () => {
@@ -192,6 +196,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     bluetooth: bluetooth.control,
     camera: camera.control,
     album: album.control,
+    preview: preview.control,
     documents: documents.control,
     cache: cacheControl,
   }

@@ -20,6 +20,7 @@ import type { Album } from './album'
 import type { TitleBarService } from './title-bar'
 import type { Maps } from './maps'
 import type { Documents } from './documents'
+import type { ImagePreview } from './image-preview'
 
 export * from './navigation'
 export * from './routes'
@@ -45,6 +46,7 @@ export * from './album'
 export * from './title-bar'
 export * from './maps'
 export * from './documents'
+export * from './image-preview'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -71,4 +73,5 @@ export interface Platform {
   documents: Documents
   titleBar: TitleBarService
   maps: Maps
+  preview: ImagePreview
 }

@@ -22,6 +22,7 @@ import calendar from './calendar'
 import notice from './notice'
 import kivo from './kivo'
 import miniApps from './app'
+import find from './find'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -32,6 +33,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   notice,
   kivo,
   miniApps,
+  find,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'

@@ -1,0 +1,19 @@
+import type { ArticleType, ColumnRecord } from '@/api/fun'
+
+/** The tab that stands for every type, always first. */
+export const ALL_TYPES: ArticleType = { id: 0, name: '全部' }
+
+export const FUN_TAB = '/pages/fun/index'
+export const COLUMN_PAGE = '/pages/fun/pages/fun'
+export const SEARCH_PAGE = '/pages/fun/pages/search'
+export const READER_PAGE = '/pages/fun/pages/show'
+
+/** The type tabs: the file's types behind "全部". */
+export function typeTabs(types: readonly ArticleType[] | undefined): ArticleType[] {
+  return [ALL_TYPES, ...(Array.isArray(types) ? types : [])]
+}
+
+/** Whether a column shows under the chosen type: every column for id 0, else those whose `type` names it. */
+export function showsUnder(column: Pick<ColumnRecord, 'type'>, typeId: number, typeName: string): boolean {
+  return typeId === 0 || String(column.type ?? '').includes(typeName)
+}
