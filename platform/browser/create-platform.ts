@@ -30,6 +30,7 @@ import { createAppCache } from '../cache/app-cache'
 import { createBrowserAlbum } from '../album/browser-album'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import BrowserMapView from '../maps/BrowserMapView.vue'
+import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
 
@@ -118,6 +119,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },
+    webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
   }
   return result

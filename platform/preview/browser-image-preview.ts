@@ -32,7 +32,7 @@ export function createBrowserImagePreview(doc: Document = document): ImagePrevie
       img.alt = ''
       const counter = doc.createElement('div')
       counter.className = 'platform-image-preview-counter'
-      counter.style.cssText = 'position:absolute;top:40px;left:0;right:0;text-align:center;color:#fff;font-size:15px;'
+      counter.style.cssText = 'position:absolute;top:40px;left:0;right:0;text-align:center;color:#fff;font-size:15px;font-family:system-ui,sans-serif;'
       const show = () => {
         img.src = urls[index]
         counter.textContent = `${index + 1} / ${urls.length}`

@@ -30,6 +30,7 @@ import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
 import { createScriptedImagePreview, type ScriptedImagePreviewControl } from './image-preview'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
+import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
@@ -162,6 +163,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     documents: documents.documents,
     titleBar: createTitleBarService(stack),
     maps: scriptedMaps,
+    webViews: scriptedWebViews,
     preview: preview.preview,
     cache: {
       ...appCache,

@@ -20,6 +20,7 @@ import type { Album } from './album'
 import type { TitleBarService } from './title-bar'
 import type { Maps } from './maps'
 import type { Documents } from './documents'
+import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
 
 export * from './navigation'
@@ -46,6 +47,7 @@ export * from './album'
 export * from './title-bar'
 export * from './maps'
 export * from './documents'
+export * from './web-view'
 export * from './image-preview'
 
 /** Every facility of the platform, one member per facility. */
@@ -73,5 +75,6 @@ export interface Platform {
   documents: Documents
   titleBar: TitleBarService
   maps: Maps
+  webViews: WebViews
   preview: ImagePreview
 }

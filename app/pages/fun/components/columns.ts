@@ -17,3 +17,11 @@ export function typeTabs(types: readonly ArticleType[] | undefined): ArticleType
 export function showsUnder(column: Pick<ColumnRecord, 'type'>, typeId: number, typeName: string): boolean {
   return typeId === 0 || String(column.type ?? '').includes(typeName)
 }
+
+/** Characters of an article title that the reader's title bar holds before it cuts with "..". */
+export const TITLE_LENGTH = 10
+
+export function readerTitle(title: unknown): string {
+  const characters = Array.from(typeof title === 'string' ? title : String(title ?? ''))
+  return characters.length > TITLE_LENGTH ? `${characters.slice(0, TITLE_LENGTH).join('')}..` : characters.join('')
+}

@@ -1,0 +1,176 @@
+/**
+ * An image moment as a person uses it: opened from the feed, its pictures, caption, time and
+ * counters, the like, following its author, the picture viewer and the share sheet; then the
+ * comments with their replies, a new comment, a reply and a comment like, still there after a reload.
+ */
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { SEED_PASSWORD, settings } from './support/stand-in'
+
+const APP = `http://127.0.0.1:${settings.appPort}/`
+const PHONE = '13800000001' // 林晓, user 10001 at NEU
+const ROUTE = { school: '/pages/school/index', feed: '/pages/kivo/index', images: '/pages/kivo/pages/kivo-images' }
+
+function screen(page: Page, route: string): Locator {
+  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(600) // let transitions and pictures settle
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(APP)
+  const login = screen(page, '/pages/login/pages/login')
+  await login.locator('.login-phone').fill(PHONE)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  const passwd = screen(page, '/pages/login/pages/passwd')
+  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
+  await passwd.locator('.qel-btn').click()
+  await expect(screen(page, ROUTE.school)).toBeVisible()
+}
+
+async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo', query: unknown = ''): Promise<Locator> {
+  await page.evaluate(
+    ([url, how, query]) => {
+      const app = (window as unknown as { __tavolin: { globalData: { query: unknown }; platform: { nav: Record<string, (o: object) => Promise<void>> } } }).__tavolin
+      app.globalData.query = query
+      void app.platform.nav[how as string]({ url })
+    },
+    [url, how, query] as const,
+  )
+  const shown = screen(page, url)
+  await expect(shown).toBeVisible()
+  return shown
+}
+
+async function apiGet(page: Page, path: string): Promise<unknown> {
+  const token = await page.evaluate(async () => {
+    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
+    return (await app.platform.credentials.get('session'))?.access_token ?? ''
+  })
+  const res = await fetch(settings.server + path, { headers: { Authorization: `Bearer ${token}` } })
+  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
+}
+
+const momentById = (page: Page, id: string) => apiGet(page, `/mongo/api/moments/selectById/${id}`) as Promise<{ likes: string[]; likesNum: number; readNum: number }>
+
+/** The row of one comment, by its text (its own text, not that of its replies). */
+const row = (scope: Locator, message: string) => scope.locator('.qel-kivo-message').filter({ has: scope.page().locator(':scope > .message-row .message-text', { hasText: message }) })
+
+test.describe('the image moment', () => {
+  test('opened from the feed: pictures, caption, counters, like, follow, viewer and share sheet', async ({ page }, testInfo) => {
+    await logIn(page)
+    const before = await momentById(page, 'seedmoment04')
+    const feed = await open(page, ROUTE.feed, 'reLaunch')
+    await feed.locator('.water[data-moment="seedmoment04"] .water-cover').click()
+
+    const moment = screen(page, ROUTE.images)
+    await expect(moment).toBeVisible()
+    await expect(moment.locator('.kivo-images-name')).not.toHaveText('')
+    await expect(moment.locator('.moment-pager-img')).toHaveCount(1)
+    await expect(moment.locator('.moment-pager-img').first()).toHaveAttribute('src', /\/static\/kivo\/noodles\.svg$/)
+    await expect(moment.locator('.kivo-user-topic')).toHaveText(['#食堂'])
+    await expect(moment.locator('.kivo-user-topic')).toHaveCSS('color', 'rgb(58, 123, 255)')
+    await expect(moment.locator('.kivo-user-time')).toHaveText(/^编辑于：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await expect(moment.locator('.comments-like-num')).toHaveText(String(before.likesNum))
+    await expect(moment.locator('.comments-list')).toHaveText('暂无评论')
+    await expect(moment.locator('.kivo-images-follow')).toHaveText('关注')
+    // the opening counted one read
+    await expect.poll(async () => (await momentById(page, 'seedmoment04')).readNum).toBe(before.readNum + 1)
+    await shot(page, testInfo, 'moment-opened')
+
+    await moment.locator('.comments-like').click()
+    await expect(moment.locator('.comments-like-num')).toHaveText(String(before.likesNum + 1))
+    await expect(moment.locator('.comments-heart')).toHaveAttribute('alt', '已赞')
+    await expect.poll(async () => (await momentById(page, 'seedmoment04')).likes).toContain('10001')
+
+    await moment.locator('.kivo-images-follow').click()
+    await expect(moment.locator('.kivo-images-follow')).toHaveText('取关')
+    await expect(moment.locator('.kivo-images-add')).toHaveCount(0)
+    await expect.poll(async () => Number(await apiGet(page, '/school/api/follow/isFollow?userId=10002'))).toBeGreaterThan(0)
+    await shot(page, testInfo, 'moment-liked-followed')
+
+    await moment.locator('.moment-pager-page').first().click()
+    const viewer = page.locator('.platform-image-preview')
+    await expect(viewer).toBeVisible()
+    await expect(viewer.locator('.platform-image-preview-counter')).toHaveText('1 / 1')
+    await shot(page, testInfo, 'moment-viewer')
+    await viewer.click({ position: { x: 187, y: 400 } })
+    await expect(viewer).toHaveCount(0)
+
+    await moment.locator('.comments-more').click()
+    const sheet = moment.locator('.moment-share')
+    await expect(sheet.getByText('分享给好友')).toBeVisible()
+    await expect(sheet.getByText('其他功能')).toBeVisible()
+    await expect(sheet.locator('.moment-share-send')).toHaveCount(0)
+    await shot(page, testInfo, 'moment-share-sheet')
+    await sheet.getByText('举报', { exact: true }).click()
+    await expect(page.getByTestId('toast').filter({ hasText: '举报成功' })).toBeVisible()
+    await sheet.locator('.moment-share-backdrop').click()
+    await expect(sheet).toHaveCount(0)
+
+    // a later visit starts from what the server now knows
+    await open(page, ROUTE.feed, 'reLaunch')
+    const again = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment04'))
+    await expect(again.locator('.kivo-images-follow')).toHaveText('取关')
+    await expect(again.locator('.comments-like-num')).toHaveText(String(before.likesNum + 1))
+  })
+
+  test('comments and replies: read, write, reply and like, kept after a reload', async ({ page }, testInfo) => {
+    await logIn(page)
+    let moment = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
+    // the seed: two comments, newest first, the older one with a reply
+    await expect(moment.locator('.comments-list > .qel-kivo-message > .message-row .message-text')).toHaveText(['第二张好看', '明天一起跑！'])
+    const first = row(moment, '明天一起跑！')
+    await first.locator('.message-more').click()
+    await expect(first.locator('.message-replies .message-text')).toHaveText(['好呀，六点操场见'])
+    await expect(first.locator('.message-more')).toHaveCount(0)
+    await expect(first.locator('.message-replies .message-reply')).toHaveCount(0)
+    await shot(page, testInfo, 'comments-seed')
+
+    const input = moment.locator('input.comments-input')
+    await input.fill('终于等到晴天')
+    await input.press('Enter')
+    await expect(page.getByTestId('toast').filter({ hasText: '已发布' })).toBeVisible()
+    await expect(input).toHaveValue('')
+    await expect(moment.locator('.comments-list > .qel-kivo-message > .message-row .message-text').first()).toHaveText('终于等到晴天')
+
+    await row(moment, '第二张好看').locator(':scope > .message-row .message-reply').click()
+    await expect(input).toHaveAttribute('placeholder', /^回复 @/)
+    await expect(input).toBeFocused()
+    await input.fill('谢谢夸奖')
+    await input.press('Enter')
+    await expect(input).toHaveAttribute('placeholder', '说点什么?')
+    await expect(row(moment, '第二张好看').locator('.message-replies .message-text')).toHaveText(['谢谢夸奖'])
+
+    const liked = row(moment, '第二张好看').locator(':scope > .message-row .message-like')
+    const likesBefore = Number(await liked.locator('.message-like-num').innerText())
+    await liked.click()
+    await expect(liked.locator('.message-like-num')).toHaveText(String(likesBefore + 1))
+    await expect(liked.locator('.message-heart')).toHaveAttribute('alt', '已赞')
+    await shot(page, testInfo, 'comments-written')
+
+    // give the sends time to reach the server, then start the app afresh
+    await page.waitForTimeout(500)
+    await page.reload()
+    await expect(screen(page, ROUTE.school)).toBeVisible()
+    moment = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
+    await expect(moment.locator('.comments-list > .qel-kivo-message > .message-row .message-text')).toHaveText(['终于等到晴天', '第二张好看', '明天一起跑！'])
+    const mine = row(moment, '终于等到晴天')
+    await expect(mine.locator('.message-name')).not.toHaveText(/^(匿名)?$/)
+    await expect(mine.locator('.message-time')).toHaveText('刚刚')
+    const praised = row(moment, '第二张好看')
+    await praised.locator('.message-more').click()
+    await expect(praised.locator('.message-replies .message-text')).toHaveText(['谢谢夸奖'])
+    const kept = row(moment, '第二张好看').locator(':scope > .message-row .message-like')
+    await expect(kept.locator('.message-like-num')).toHaveText(String(likesBefore + 1))
+    await expect(kept.locator('.message-heart')).toHaveAttribute('alt', '已赞')
+    await shot(page, testInfo, 'comments-after-reload')
+  })
+})
