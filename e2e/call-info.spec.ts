@@ -2,10 +2,9 @@
  * The pages a chat opens: the group info page with its members, the peer info page, and the
  * map of a shared place, opened the way the chat and its location bubble open them.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { settings } from './support/stand-in'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { APP, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const GROUP = '/pages/call/pages/chat-group'
 const OTHER = '/pages/call/pages/chat-other'
 const MAP = '/pages/call/pages/map'
@@ -23,9 +22,6 @@ interface Seam {
   }
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350) // let the slide come to rest

@@ -9,16 +9,13 @@ import { createImPlugin } from '../platform/im/index'
 import { createLocalFiles, memoryShelf } from '../platform/files/local-files'
 import type { ImPlugin } from '../platform/im/types'
 import { issueUserSig } from '../server/im/usersig'
-import { SEED_PASSWORD, settings } from './support/stand-in'
+import { settings } from './support/stand-in'
+import { logInThroughPages, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
 const PHONE = '13800000001' // 林晓, user 10001
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350) // let slides and banners come to rest
@@ -57,15 +54,7 @@ async function serviceMessage(to: string, payload: Record<string, unknown>): Pro
 /** Logs in as the seed user and waits on the school home until the first synchronisation has stored the conversations. */
 async function logIn(page: Page): Promise<void> {
   const synchronised = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
-  await page.goto(APP)
-  const login = screen(page, '/pages/login/pages/login')
-  await login.locator('.login-phone').fill(PHONE)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = screen(page, '/pages/login/pages/passwd')
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
-  await expect(screen(page, '/pages/school/index')).toBeVisible()
+  await logInThroughPages(page, PHONE)
   await synchronised
 }
 

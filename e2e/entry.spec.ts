@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { settings } from './support/stand-in'
+import { APP } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 
 async function storedKeys(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { settings, SEED_PASSWORD } from './support/stand-in'
+import { APP } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const TAB = '/pages/fun/index'
 const COLUMN = '/pages/fun/pages/fun'
 const SEARCH = '/pages/fun/pages/search'

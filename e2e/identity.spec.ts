@@ -5,9 +5,9 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
-import { SEED_PASSWORD, settings, testDataDir } from './support/stand-in'
+import { SEED_PASSWORD, testDataDir } from './support/stand-in'
+import { APP, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const NEWCOMER = { phone: '13800000012', userId: '10012' } // 新同学, no identity
 const LIN = { phone: '13800000001', userId: '10001' } // 林晓, NEU (in use) and SHU
 const ROUTE = {
@@ -26,9 +26,6 @@ interface Seam {
   }
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350) // let the page slide in

@@ -4,9 +4,9 @@
  * centre entry that leads there.
  */
 import { expect, test, type Locator, type Page, type Request, type TestInfo } from '@playwright/test'
-import { SEED_PASSWORD, settings } from './support/stand-in'
+import { settings } from './support/stand-in'
+import { logInThroughPages, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = {
   school: '/pages/school/index',
@@ -18,9 +18,6 @@ const ROUTE = {
   user: '/pages/user/index',
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(400) // let animations and pictures settle
@@ -30,15 +27,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 async function logIn(page: Page, phone = PHONE): Promise<void> {
-  await page.goto(APP)
-  const login = screen(page, '/pages/login/pages/login')
-  await login.locator('.login-phone').fill(phone)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = screen(page, '/pages/login/pages/passwd')
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
-  await expect(screen(page, ROUTE.school)).toBeVisible()
+  await logInThroughPages(page, phone)
 }
 
 /** Opens a page as the app's own navigation would, with a value handed over in `query`. */

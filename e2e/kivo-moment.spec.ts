@@ -4,15 +4,12 @@
  * comments with their replies, a new comment, a reply and a comment like, still there after a reload.
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { SEED_PASSWORD, settings } from './support/stand-in'
+import { settings } from './support/stand-in'
+import { logInThroughPages, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = { school: '/pages/school/index', feed: '/pages/kivo/index', images: '/pages/kivo/pages/kivo-images' }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(600) // let transitions and pictures settle
@@ -22,15 +19,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(APP)
-  const login = screen(page, '/pages/login/pages/login')
-  await login.locator('.login-phone').fill(PHONE)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = screen(page, '/pages/login/pages/passwd')
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
-  await expect(screen(page, ROUTE.school)).toBeVisible()
+  await logInThroughPages(page, PHONE)
 }
 
 async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo', query: unknown = ''): Promise<Locator> {

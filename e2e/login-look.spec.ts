@@ -1,8 +1,8 @@
 /** The app's look on the login page: its font faces (from the package on Android, from the file host on iOS) and utility classes. */
 import { expect, test, type Page } from '@playwright/test'
 import { settings } from './support/stand-in'
+import { APP } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 
 /** Loads the three families for the page's own texts; the number of faces each one found. */
 function facesFor(page: Page): Promise<Record<string, number>> {

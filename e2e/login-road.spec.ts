@@ -4,8 +4,8 @@
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { latestSmsCode, SEED_PASSWORD, settings } from './support/stand-in'
+import { APP, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const ROUTE = {
   login: '/pages/login/pages/login',
   passwd: '/pages/login/pages/passwd',
@@ -17,9 +17,6 @@ const ROUTE = {
 }
 
 /** The page of a route while it is the one shown. */
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function storedKeys(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { settings, SEED_PASSWORD } from './support/stand-in'
+import { APP } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const ALERT = '/pages/school/notice/pages/alert'
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'

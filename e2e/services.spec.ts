@@ -5,10 +5,10 @@
  */
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { SEED_PASSWORD, settings, testDataDir } from './support/stand-in'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { SEED_PASSWORD, testDataDir } from './support/stand-in'
+import { APP, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const PHONE = '13800000005' // 周周, user 10005, a student at NEU
 const USER_ID = '10005'
 const ROUTE = { school: '/pages/school/index', need: '/pages/need/index', workstation: '/pages/app/index', host: '/pages/app/app' }
@@ -21,9 +21,6 @@ interface Seam {
   }
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(700) // let the tiles' flip-in and the pictures settle

@@ -4,8 +4,8 @@
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { latestSmsCode, scriptNextReply, settings } from './support/stand-in'
+import { APP, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const ROUTE = {
   login: '/pages/login/pages/login',
   passwd: '/pages/login/pages/passwd',
@@ -32,9 +32,6 @@ interface Seam {
   }
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
 

@@ -6,9 +6,9 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
-import { SEED_PASSWORD, settings, testDataDir } from './support/stand-in'
+import { settings, testDataDir } from './support/stand-in'
+import { logInThroughPages, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const PHONE = '13800000006' // 吴昊, user 10006
 const USER_ID = '10006'
 const ROUTE = {
@@ -32,9 +32,6 @@ interface Seam {
   }
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350) // let the page slide in and the switches come to rest
@@ -72,15 +69,7 @@ function serverSwitches(): Record<string, number> {
 const ALL_ON = { xiaowaikejian: 0, zan: 0, pinglun: 0, guanzhu: 0, at: 0, sixin: 0, follow: 0, other: 0 }
 
 async function logIn(page: Page, device = ''): Promise<void> {
-  await page.goto(device ? `${APP}?device=${device}` : APP)
-  const login = screen(page, ROUTE.login)
-  await login.locator('.login-phone').fill(PHONE)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = screen(page, '/pages/login/pages/passwd')
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
-  await expect(screen(page, ROUTE.school)).toBeVisible()
+  await logInThroughPages(page, PHONE, { device })
 }
 
 /** The side drawer that leads to the menu comes later: open it the way the drawer will. */
@@ -130,7 +119,7 @@ test('the menu shows its groups and version, and every document row opens its ho
     await expect(proxy.getByTestId('title-bar')).toHaveText(/协议/)
     await expect(proxy.locator('iframe')).toHaveAttribute('src', settings.cloudHost + route)
     await expect(proxy.frameLocator('iframe').locator('h1')).toContainText(heading)
-    await expect(proxy.locator('.system-proxy-progress')).toHaveCount(0)
+    await expect(proxy.locator('.tav-web-view-progress')).toHaveCount(0)
     // the web view fills the page below the title bar
     const frame = (await proxy.locator('iframe').boundingBox())!
     const title = (await proxy.getByTestId('title-bar').boundingBox())!

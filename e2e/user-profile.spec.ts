@@ -5,17 +5,14 @@
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
-import { SEED_PASSWORD, settings } from './support/stand-in'
+import { settings } from './support/stand-in'
+import { logInThroughPages, screen } from './support/app'
 
-const APP = `http://127.0.0.1:${settings.appPort}/`
 const SETUP = '/pages/user/pages/setup'
 const QR = '/pages/user/pages/myOrcode'
 const PHONE = '13800000011' // 何小舟, user 10011, nobody else's test changes this account
 const USER_ID = '10011'
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350) // let the page's opening animation come to rest
@@ -54,15 +51,7 @@ async function open(page: Page, route: string): Promise<Locator> {
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(APP)
-  const login = screen(page, '/pages/login/pages/login')
-  await login.locator('.login-phone').fill(PHONE)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = screen(page, '/pages/login/pages/passwd')
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
-  await expect(screen(page, '/pages/school/index')).toBeVisible()
+  await logInThroughPages(page, PHONE)
 }
 
 /** A small PNG drawn here: a colour gradient with a light disc in the middle. */

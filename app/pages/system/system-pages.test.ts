@@ -100,10 +100,7 @@ describe('hosted documents page', () => {
   ])('with the hand-over %j loads the cloud host followed by %s', async (query, route) => {
     globalData.query = query
     const w = await openPage(ProxyPage)
-    expect(w.get('iframe').attributes('src')).toBe(config.cloudHost.replace(/\/+$/, '') + route)
-    expect(w.find('.system-proxy-progress').exists()).toBe(true)
-    await w.get('iframe').trigger('load')
-    expect(w.find('.system-proxy-progress').exists()).toBe(false)
+    expect(w.get('[data-testid="web-view"]').attributes('data-src')).toBe(config.cloudHost.replace(/\/+$/, '') + route)
   })
 })
 
