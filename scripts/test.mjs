@@ -9,7 +9,8 @@ const results = resolve(root, 'test-results')
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
 
-const testEnv = { ...process.env, TAVOLIN_SETTINGS: resolve(root, 'settings/test.json') }
+// TAVOLIN_SETTINGS and TAVOLIN_OUT_DIR may name other ports and folders, so two runs can share a machine
+const testEnv = { ...process.env, TAVOLIN_SETTINGS: process.env.TAVOLIN_SETTINGS ?? resolve(root, 'settings/test.json') }
 let passed = 0
 let failed = 0
 
@@ -45,7 +46,7 @@ if (unit) {
   failed += unit.numFailedTests + (unitOk || unit.numFailedTests > 0 ? 0 : 1)
 } else failed += 1
 
-const built = check('build for browser tests', 'npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { ...testEnv, TAVOLIN_OUT_DIR: './dist-test' })
+const built = check('build for browser tests', 'npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { ...testEnv, TAVOLIN_OUT_DIR: process.env.TAVOLIN_OUT_DIR ?? './dist-test' })
 if (built) {
   const e2eFile = resolve(results, 'e2e.json')
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], testEnv)
