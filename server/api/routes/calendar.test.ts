@@ -71,6 +71,7 @@ describe('course list', () => {
     expect(r.body.data.map((c: Loose) => [c.startTime, c.endTime, c.courseName, c.lessonName])).toEqual([
       ['08:00', '09:40', '数据结构', '理论课'],
       ['10:00', '11:40', '操作系统', '理论课'],
+      ['19:00', '20:30', '晚自习', '自习'],
     ])
     expect(r.body.data[0]).toMatchObject({
       className: '计算机2101班',
@@ -81,15 +82,43 @@ describe('course list', () => {
     expect(typeof r.body.data[0].id).toBe('number')
     // the other school of the same person has its own timetable
     const shu = await lessons('10001', identityOf('10001', 'SHU'), MONDAY)
-    expect(shu.body.data.map((c: Loose) => c.courseName)).toEqual(['设计素描'])
-    expect((await lessons('10001', identityOf('10001', 'NEU'), SUNDAY)).body.data).toEqual([])
+    expect(shu.body.data.map((c: Loose) => c.courseName)).toEqual(['设计素描', '晚自习'])
+    expect((await lessons('10001', identityOf('10001', 'NEU'), SUNDAY)).body.data.map((c: Loose) => c.courseName)).toEqual(['晚自习'])
+  })
+
+  it('gives every seed student and the seed teacher lessons on every day of the week, each room with its device', async () => {
+    const people = ctx.db
+      .prepare(
+        `SELECT i.user_id, s.school_char FROM identities i JOIN identity_claims c ON c.claim_id = i.claim_id
+           JOIN depts s ON s.dept_id = i.school_id WHERE c.kind <> 1 AND i.user_id IN ('10001', '10002', '10003', '10004', '10005', '10006', '10007', '10008', '10009', '10011')`,
+      )
+      .all() as { user_id: string; school_char: string }[]
+    expect(people.length).toBeGreaterThanOrEqual(12)
+    for (const person of people) {
+      tokens[person.user_id] ??= issueToken(ctx.db, person.user_id, Date.now()).token
+      for (let day = 1; day <= 7; day++) {
+        const date = `2025-09-${String(day).padStart(2, '0')}`
+        const list = (await lessons(person.user_id, identityOf(person.user_id, person.school_char), date)).body.data as Loose[]
+        expect(list.length, `${person.user_id} ${person.school_char} ${date}`).toBeGreaterThan(0)
+        for (const c of list) expect(c.classroom[0].deviceName && c.classroom[0].deviceId && c.classroom[0].areaId).toBeTruthy()
+      }
+    }
+  })
+
+  it('gives a teacher the lessons they teach, and only those', async () => {
+    const r = await lessons('10004', identityOf('10004', 'NEU'), MONDAY)
+    expect(r.body.data.map((c: Loose) => [c.courseName, c.className, c.teacherName])).toEqual([
+      ['数据结构', '计算机2101班', '赵启明'],
+      ['程序设计基础', '计算机2201班', '赵启明'],
+      ['晚自习', '计算机2101班', '赵启明'],
+    ])
   })
 
   it('gives a newly bound student the courses of the class', async () => {
     const claim = ctx.db.prepare("SELECT claim_id, school_id FROM identity_claims WHERE identity_name = '张小满'").get() as { claim_id: number; school_id: string }
     ctx.db.prepare("INSERT INTO identities (identity_id, user_id, claim_id, school_id, is_default, created_at) VALUES ('59001', '10012', ?, ?, 1, 0)").run(claim.claim_id, claim.school_id)
     const r = await lessons('10012', '59001', MONDAY)
-    expect(r.body.data.map((c: Loose) => [c.courseName, c.className])).toEqual([['高等数学', '软件2301班']])
+    expect(r.body.data.map((c: Loose) => [c.courseName, c.className])).toEqual([['高等数学', '软件2301班'], ['晚自习', '软件2301班']])
   })
 
   it.each([

@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS course_students (
   identity_id TEXT NOT NULL,
   UNIQUE (course_id, identity_id)
 );
+-- One clock-in. clock_normal is what the app claims (1: its search found the room's device); the
+-- server cannot see the device and records the claim as it came, unchecked.
 CREATE TABLE IF NOT EXISTS clock_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   course_student_id INTEGER NOT NULL REFERENCES course_students(id),
@@ -69,14 +71,28 @@ function classOfIdentity(db: Db, identityId: string): string | null {
   return row?.dept_id ?? null
 }
 
-/** Gives the identity its place in every course of its class (once); returns nothing. */
+/**
+ * Gives the identity its place (once) in every course of its class, or, for staff at school, in
+ * every course of the school that they teach; returns nothing.
+ */
 export function enrolIdentity(db: Db, identityId: string): void {
   const deptId = classOfIdentity(db, identityId)
-  if (!deptId) return
+  if (deptId) {
+    db.prepare(
+      `INSERT OR IGNORE INTO course_students (course_id, identity_id)
+       SELECT course_id, ? FROM courses WHERE dept_id = ?`,
+    ).run(identityId, deptId)
+    return
+  }
   db.prepare(
     `INSERT OR IGNORE INTO course_students (course_id, identity_id)
-     SELECT course_id, ? FROM courses WHERE dept_id = ?`,
-  ).run(identityId, deptId)
+     SELECT co.course_id, i.identity_id FROM identities i
+       JOIN identity_claims c ON c.claim_id = i.claim_id
+       JOIN depts school ON school.dept_id = i.school_id
+       JOIN courses co ON co.teacher_name = c.identity_name
+       JOIN depts cls ON cls.dept_id = co.dept_id AND cls.school_char = school.school_char
+      WHERE i.identity_id = ? AND c.kind = 0 AND c.role <> 0`,
+  ).run(identityId)
 }
 
 function requireOwnIdentity(db: Db, userId: string, identityId: string): void {
@@ -206,7 +222,10 @@ export default async function calendarRoutes(app: FastifyInstance): Promise<void
     return ok({ clockList: rows.map((r) => ({ clockTime: r.clock_time })) })
   })
 
-  /** One clock-in; who clocks in is the token's user, the course record must be theirs. */
+  /**
+   * One clock-in; who clocks in is the token's user, the course record must be theirs. Whether
+   * the room's device was found is the app's claim (`clockNormal`), stored as such.
+   */
   app.post('/mongo/api/clockRecord/save', async (req) => {
     const userId = requireUser(req)
     const body = (req.body ?? {}) as Record<string, unknown>

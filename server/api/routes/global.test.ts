@@ -37,12 +37,14 @@ describe('weather, behaviour log and area check', () => {
     expect((await h.call('POST', '/mongo/api/behavior/save', { body: event })).status).toBe(401)
   })
 
-  it('counts area records of one of the caller\'s identities only', async () => {
+  it('counts area records of one of the caller\'s identities, in the rooms of that identity\'s school only', async () => {
     const neu = me.identityList.find((i: { schoolChar: string }) => i.schoolChar === 'NEU').identityId
     const ask = (studentId: string, areaId: string) =>
       h.call('GET', `/device/api/log/isHave?studentId=${studentId}&areaId=${areaId}`, { token: me.access_token })
     expect((await ask(neu, 'A-101')).body).toEqual({ code: 200, msg: '', data: 1 })
-    expect((await ask(neu, 'B-999')).body.data).toBe(0)
+    expect((await ask(neu, 'A-205')).body).toEqual({ code: 200, msg: '', data: 0 })
+    // an area of the other school, and one no room has
+    for (const area of ['BX-101', 'B-999']) expect((await ask(neu, area)).body).toMatchObject({ code: 403 })
 
     const other = await h.login('13800000003', SEED_PASSWORD)
     const r = await ask(other.identityList[0].identityId, 'A-205')

@@ -28,7 +28,7 @@ export default async function globalRoutes(app: FastifyInstance): Promise<void> 
     return ok(Number(lastInsertRowid))
   })
 
-  /** How many sign-in records the student (one of the caller's identities) has in the area. */
+  /** How many sign-in records the student (one of the caller's identities) has in an area of their school's rooms. */
   app.get('/device/api/log/isHave', async (req) => {
     const userId = requireUser(req)
     const query = req.query as Record<string, unknown>
@@ -37,6 +37,15 @@ export default async function globalRoutes(app: FastifyInstance): Promise<void> 
     if (!studentId || !areaId) return fail('studentId 和 areaId 必填', 400)
     const mine = ctx.db.prepare('SELECT 1 FROM identities WHERE identity_id = ? AND user_id = ?').get(studentId, userId)
     if (!mine) return fail('无权查询其他用户的记录', 403)
+    const ofSchool = ctx.db
+      .prepare(
+        `SELECT 1 FROM classrooms r
+           JOIN depts s ON s.school_char = r.school_char
+           JOIN identities i ON i.school_id = s.dept_id
+          WHERE i.identity_id = ? AND r.area_id = ?`,
+      )
+      .get(studentId, areaId)
+    if (!ofSchool) return fail('该区域不属于你的学校', 403)
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM area_log WHERE identity_id = ? AND area_id = ?').get(studentId, areaId) as { n: number }
     return ok(n)
   })
