@@ -24,7 +24,7 @@ import { createNativePlugins, type NativePlugins } from '../runtime/native-plugi
 import { browserDevice } from './device'
 import { createBrowserNotificationSettings } from '../notifications/browser-notifications'
 import { createPackageInstaller } from '../packages/installer'
-import { createWebBluetooth } from '../bluetooth/web-bluetooth'
+import { createBrowserBluetooth } from '../bluetooth/browser-bluetooth'
 import { createBrowserCamera } from '../camera/browser-camera'
 import { createAppCache } from '../cache/app-cache'
 import { createBrowserAlbum } from '../album/browser-album'
@@ -112,7 +112,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     },
     notifications: createBrowserNotificationSettings(),
     packages,
-    bluetooth: createWebBluetooth(),
+    bluetooth: createBrowserBluetooth(`${__TAVOLIN_SETTINGS__.server}/__beacons`),
     camera: createBrowserCamera(files),
     cache: createAppCache(files),
     album: createBrowserAlbum(files),
