@@ -4,7 +4,7 @@
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { latestSmsCode, scriptNextReply, settings } from './support/stand-in'
-import { APP, screen } from './support/app'
+import { APP, drawnPhoto, screen } from './support/app'
 
 const ROUTE = {
   login: '/pages/login/pages/login',
@@ -87,24 +87,6 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await expect(passwd).toBeVisible()
   await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(password)
   await passwd.locator('.qel-btn').click()
-}
-
-/** A small picture drawn in the page: PNG bytes. */
-async function drawnPhoto(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((colour) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 240
-    canvas.height = 320
-    const g = canvas.getContext('2d')!
-    g.fillStyle = colour
-    g.fillRect(0, 0, 240, 320)
-    g.fillStyle = '#f2c9a0'
-    g.beginPath()
-    g.ellipse(120, 150, 70, 90, 0, 0, Math.PI * 2)
-    g.fill()
-    return canvas.toDataURL('image/png')
-  }, colour)
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 
 function accessToken(page: Page): Promise<string> {

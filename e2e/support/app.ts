@@ -21,3 +21,21 @@ export async function logInThroughPages(page: Page, phone: string, options: { pa
   await passwd.locator('.qel-btn').click()
   await expect(screen(page, '/pages/school/index')).toBeVisible()
 }
+
+/** A small picture drawn in the page: PNG bytes. */
+export async function drawnPhoto(page: Page, colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 240
+    canvas.height = 320
+    const g = canvas.getContext('2d')!
+    g.fillStyle = colour
+    g.fillRect(0, 0, 240, 320)
+    g.fillStyle = '#f2c9a0'
+    g.beginPath()
+    g.ellipse(120, 150, 70, 90, 0, 0, Math.PI * 2)
+    g.fill()
+    return canvas.toDataURL('image/png')
+  }, colour)
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}

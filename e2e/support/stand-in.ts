@@ -76,3 +76,14 @@ export function expireTokens(userId: string) {
 export function clearScriptedReplies() {
   return control('clear', {})
 }
+
+/** Switches a classroom's Bluetooth device on or off ("all" for every room), as `/__beacons` does. */
+export async function switchBeacon(room: string, on: boolean): Promise<void> {
+  const res = await fetch(`${settings.server}/__beacons/switch`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ room, on }),
+  })
+  const reply = (await res.json()) as { code: number; msg: string }
+  if (reply.code !== 200) throw new Error(`beacon ${room}: ${reply.msg}`)
+}
