@@ -178,7 +178,7 @@ describe('against the stand-in', () => {
     const identity = platform.storage.get('identity') as { identityId: string }
     // 1 September 2025 is a Monday
     const lessons: CourseRecord[] = await getTodayLesson(2025, 9, 1)
-    expect(lessons.map((l) => `${l.startTime}-${l.endTime} ${l.courseName}`)).toEqual(['08:00-09:40 数据结构', '10:00-11:40 操作系统'])
+    expect(lessons.map((l) => `${l.startTime}-${l.endTime} ${l.courseName}`)).toEqual(['08:00-09:40 数据结构', '10:00-11:40 操作系统', '19:00-20:30 晚自习'])
     const before = await clockRecord(lessons[0].id, identity.identityId)
     expect(before.clockList).toHaveLength(2)
     await Punch({ courseStudentId: lessons[0].id, courseId: lessons[0].courseId, courseName: lessons[0].courseName, clockList: [{ clockNormal: true }] })
