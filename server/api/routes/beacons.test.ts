@@ -39,10 +39,13 @@ describe('classroom devices on air', () => {
     expect(await onAir()).toEqual([])
   })
 
-  it('the page lists every room with its switch', async () => {
-    const r = await h.call('GET', '/__beacons')
-    expect(r.text).toContain('明德楼 A-101')
-    expect(r.text).toContain('data-room="NEU-A101"')
-    expect(r.text).toContain('TAV-SHU-207')
+  it('the page lists every room with its switch, which turns a room on or off', async () => {
+    const page = async () => (await h.call('GET', '/__beacons')).text
+    expect(await page()).toContain('明德楼 A-101')
+    expect(await page()).toContain('TAV-SHU-207')
+    expect(await page()).toContain('<button data-room="NEU-A101" data-on="true">')
+    await h.call('POST', '/__beacons/switch', { body: { room: 'NEU-A101', on: true } })
+    expect(await page()).toContain('<button data-room="NEU-A101" data-on="false">关闭 off</button> <strong>on air</strong>')
+    await h.call('POST', '/__beacons/switch', { body: { room: 'all', on: false } })
   })
 })

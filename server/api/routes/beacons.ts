@@ -34,7 +34,7 @@ function beaconPage(rooms: RoomRow[], onAir: Set<string>): string {
       const on = onAir.has(r.classroom_id)
       const id = escapeHtml(r.classroom_id)
       return `<tr><td>${escapeHtml(r.school_char)}</td><td>${escapeHtml(`${r.building_name} ${r.classroom_name}`)}</td><td><code>${escapeHtml(r.device_name)}</code></td>
-<td><button data-room="${id}" data-on="${on ? 'false' : 'true'}">${on ? '关闭 off' : '开启 on'}</button> ${on ? '📶' : ''}</td></tr>`
+<td><button data-room="${id}" data-on="${on ? 'false' : 'true'}">${on ? '关闭 off' : '开启 on'}</button> ${on ? '<strong>on air</strong>' : ''}</td></tr>`
     })
     .join('\n')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
