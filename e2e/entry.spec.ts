@@ -85,12 +85,12 @@ test('a route whose page is not built opens empty, with the window of its row', 
   await expect(page.getByTestId('splash')).toHaveCount(0)
   await page.evaluate(() => {
     const seam = window as unknown as { __tavolin: { platform: { nav: { navigateTo(o: { url: string }): Promise<void> } } } }
-    return seam.__tavolin.platform.nav.navigateTo({ url: '/pages/school/pages/class/index' })
+    return seam.__tavolin.platform.nav.navigateTo({ url: '/pages/user/pages/userListFuns' })
   })
-  const settingsPage = page.locator('[data-route="/pages/school/pages/class/index"]')
+  const settingsPage = page.locator('[data-route="/pages/user/pages/userListFuns"]')
   await expect(settingsPage).toBeVisible()
-  await expect(settingsPage.getByTestId('title-bar')).toHaveText(/课程签到/)
+  await expect(settingsPage.getByTestId('title-bar')).toHaveText(/粉丝列表/)
   await expect(settingsPage.locator('.empty-page')).toBeEmpty()
   await expect(settingsPage).toHaveAttribute('data-phase', 'shown')
-  await page.screenshot({ path: testInfo.outputPath('empty-class-page.png') })
+  await page.screenshot({ path: testInfo.outputPath('empty-fans-page.png') })
 })
