@@ -34,6 +34,7 @@ import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
 import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
+import { createBrowserPickers } from '../pickers/browser-pickers'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -123,6 +124,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
     places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
+    pickers: createBrowserPickers(),
   }
   return result
 }

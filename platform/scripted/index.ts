@@ -33,6 +33,7 @@ import { scriptedMaps } from '../maps/scripted-map-view'
 import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
+import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -74,6 +75,7 @@ export interface ScriptedControl {
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
   places: ScriptedPlacesControl
+  pickers: ScriptedPickersControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -112,6 +114,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
   const places = createScriptedPlaces()
+  const pickers = createScriptedPickers()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -169,6 +172,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     webViews: scriptedWebViews,
     preview: preview.preview,
     places: places.places,
+    pickers: pickers.pickers,
     cache: {
       ...appCache,
       clear: async () => {
@@ -205,6 +209,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     preview: preview.control,
     documents: documents.control,
     places: places.control,
+    pickers: pickers.control,
     cache: cacheControl,
   }
   return { platform, control }

@@ -23,6 +23,7 @@ import type { Documents } from './documents'
 import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
 import type { Places } from './places'
+import type { Pickers } from './pickers'
 
 export * from './navigation'
 export * from './routes'
@@ -51,6 +52,7 @@ export * from './documents'
 export * from './web-view'
 export * from './image-preview'
 export * from './places'
+export * from './pickers'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -80,4 +82,5 @@ export interface Platform {
   webViews: WebViews
   preview: ImagePreview
   places: Places
+  pickers: Pickers
 }
