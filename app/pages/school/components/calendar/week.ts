@@ -26,7 +26,8 @@ export function firstSunday(year: number): number {
 export function weekNumber(now: Date): number {
   const year = now.getFullYear()
   const d = Math.ceil((now.getTime() - new Date(year, 0, 1).getTime()) / DAY_MS)
-  return Math.trunc((d - firstSunday(year)) / 7)
+  // `|| 0`: a truncated -0.4 is -0, which is week 0
+  return Math.trunc((d - firstSunday(year)) / 7) || 0
 }
 
 /** The seven days of week N of the year, Sunday first, counted on past December or back before January. */
