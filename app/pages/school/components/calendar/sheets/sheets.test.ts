@@ -26,7 +26,7 @@ const tap = async (w: VueWrapper, id: string) => {
 
 function open<T>(component: T, props: Record<string, unknown> = {}): VueWrapper {
   wrapper = mount(component as never, {
-    props: { show: false, ...props },
+    props: { show: false, ...props } as never,
     global: { mixins: [commonMixin], stubs: { QelFriend: { name: 'QelFriend', template: '<div class="friend-stub"></div>', emits: ['postUsers'] } } },
   })
   return wrapper
