@@ -59,6 +59,12 @@ test('the calendar tab: week strip, today\'s lessons and the now line; add, edit
   // the day view: 24 rows, the now line, and each of today's lessons as the stand-in gives them
   await expect(tab.locator('.day-calendar-row')).toHaveCount(24)
   await expect(tab.getByTestId('now-line')).toHaveCount(1)
+  // scrolled to the row of the current hour - 2 (from 03:00 on; before that not scrolled)
+  const scrolled = await tab.getByTestId('day-calendar').evaluate((view) => {
+    const row = view.querySelector<HTMLElement>(`[data-row="${new Date().getHours() - 2}"]`)
+    return { top: view.scrollTop, expected: row ? Math.min(row.offsetTop, view.scrollHeight - view.clientHeight) : 0 }
+  })
+  expect(Math.abs(scrolled.top - scrolled.expected)).toBeLessThanOrEqual(1)
   const lessons = await todaysLessons(page, today.date)
   expect(lessons.length).toBeGreaterThan(0)
   const cards = tab.getByTestId('lesson-card')
