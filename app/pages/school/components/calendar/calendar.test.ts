@@ -163,3 +163,36 @@ describe('the week strip', () => {
     expect(label()[0]).toBe('第0周')
   })
 })
+
+describe('the day view', () => {
+  const entry = (title: string, span: [number, number, number, number]): CalendarEntry => ({
+    type: 'event', title, beginYear: 2026, beginMonth: 12, beginDay: 28, beginHour: span[0], beginMinute: span[1], endHour: span[2], endMinute: span[3],
+  })
+
+  it('draws a group\'s cards side by side, 410 rpx each, the later one pushed down; the now line follows the minute tick', async () => {
+    const view = mount((await import('./day-calendar.vue')).default, {
+      props: { calendar: [entry('晨会', [9, 0, 10, 0]), entry('评审', [9, 30, 11, 0])], date: { year: 2026, month: 12, day: 28 } },
+      global: { mixins: [commonMixin] },
+    })
+    const group = view.get('[data-testid="entry-group"]')
+    expect([group.attributes('style'), view.get('.day-calendar-cards').attributes('style')]).toEqual([
+      'top: calc(var(--rpx) * 985); height: calc(var(--rpx) * 265);',
+      'width: calc(var(--rpx) * 820);',
+    ])
+    expect(view.findAll('[data-testid="event-card"]').map((c) => [c.text(), c.attributes('style')])).toEqual([
+      ['09:00 晨会', 'margin-top: 0px; height: calc(var(--rpx) * 145);'],
+      ['09:30 评审', 'margin-top: calc(var(--rpx) * 60); height: calc(var(--rpx) * 205);'],
+    ])
+    const nowTop = () => view.get('[data-testid="now-line"]').attributes('style')
+    expect(nowTop()).toBe('top: calc(var(--rpx) * 1135);') // 10:15
+    vi.setSystemTime(new Date('2026-12-28T10:16:00'))
+    platform.events.emit('calendar-day')
+    await flushPromises()
+    expect(nowTop()).toBe('top: calc(var(--rpx) * 1137);')
+    await view.setProps({ date: { year: 2026, month: 12, day: 29 } })
+    expect(view.find('[data-testid="now-line"]').exists()).toBe(false)
+    await view.findAll('[data-testid="event-card"]')[1]!.trigger('click')
+    expect(view.emitted('show')).toEqual([[entry('评审', [9, 30, 11, 0])]])
+    view.unmount()
+  })
+})
