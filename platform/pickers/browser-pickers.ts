@@ -3,6 +3,7 @@ import { createApp, h } from 'vue'
 import type { PickedDate, PickedTime, Pickers } from '../types/pickers'
 import { clampDate, clampTime, dateColumns, timeColumns, type PickerColumn } from './picker-columns'
 import PickerSheet from './PickerSheet.vue'
+import { escapeCloses } from '../shell/escape-closes'
 
 const phoneView = () => document.querySelector('[data-testid="phone"]') ?? document.body
 
@@ -10,6 +11,7 @@ function openSheet(title: string, columnsOf: (chosen: number[]) => PickerColumn[
   return new Promise((resolve) => {
     const box = document.createElement('div')
     const finish = (chosen: number[] | null) => {
+      stopEscape()
       sheet.unmount()
       box.remove()
       resolve(chosen)
@@ -17,6 +19,7 @@ function openSheet(title: string, columnsOf: (chosen: number[]) => PickerColumn[
     const sheet = createApp({
       render: () => h(PickerSheet, { title, columnsOf, initial, onDone: (chosen: number[]) => finish(chosen), onCancel: () => finish(null) }),
     })
+    const stopEscape = escapeCloses(() => finish(null))
     host().append(box)
     sheet.mount(box)
   })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { dateColumns, settle, timeColumns } from './picker-columns'
 import { createBrowserPickers } from './browser-pickers'
@@ -59,6 +59,19 @@ describe('browser pickers', () => {
     await nextTick()
     document.querySelector<HTMLElement>('[data-testid="picker-cancel"]')!.click()
     await expect(cancelled).resolves.toBeNull()
+  })
+
+  it('Escape cancels the picker without reaching the page\'s back key', async () => {
+    const back = vi.fn()
+    window.addEventListener('keydown', back)
+    const picked = createBrowserPickers(() => document.body).pickTime({ current: { hour: 9, minute: 5 } })
+    await nextTick()
+    document.querySelector('[data-testid="picker"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(picked).resolves.toBeNull()
+    expect(back).not.toHaveBeenCalled()
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(back).toHaveBeenCalledTimes(1)
+    window.removeEventListener('keydown', back)
   })
 
   it('a date outside the range opens on the range', async () => {

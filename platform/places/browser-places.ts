@@ -6,6 +6,7 @@
 import { createApp, h, reactive } from 'vue'
 import type { PlaceRecord, Places } from '../types/places'
 import PlaceChooserSheet from './PlaceChooserSheet.vue'
+import { escapeCloses } from '../shell/escape-closes'
 
 export interface BrowserPlacesOptions {
   /** The places on offer. */
@@ -72,11 +73,13 @@ export function createBrowserPlaces(options: BrowserPlacesOptions): Places {
             }),
         })
         const finish = (place: PlaceRecord | null) => {
+          stopEscape()
           sheet.unmount()
           box.remove()
           open = false
           resolve(place)
         }
+        const stopEscape = escapeCloses(() => finish(null))
         ;(options.host ?? phoneView)().append(box)
         sheet.mount(box)
         load()
