@@ -100,6 +100,18 @@ describe('stored entries', () => {
     ['an entry without a title', () => addCalendar(entry({ title: undefined as unknown as string }))],
     ['an update without calendarId', () => updateCalendar(entry())],
     ['a delete without calendarId', () => delCalendar({})],
+    ['a begin hour of 99', () => addCalendar(entry({ beginHour: 99 }))],
+    ['a begin minute of 75', () => addCalendar(entry({ beginMinute: 75 }))],
+    ['an end minute of 60', () => addCalendar(entry({ endMinute: 60 }))],
+    ['an end hour of 25', () => addCalendar(entry({ endHour: 25 }))],
+    ['a negative end hour', () => addCalendar(entry({ endHour: -1 }))],
+    ['month 13', () => addCalendar(entry({ beginMonth: 13 }))],
+    ['day 0', () => addCalendar(entry({ beginDay: 0 }))],
+    ['31 September', () => addCalendar(entry({ beginDay: 31 }))],
+    ['29 February of a common year', () => addCalendar(entry({ beginYear: 2025, beginMonth: 2, beginDay: 29 }))],
+    ['an update to hour 99', () => updateCalendar(entry({ calendarId: 1, beginHour: 99 }))],
+    ['an update of a missing calendarId', () => updateCalendar(entry({ calendarId: 999 }))],
+    ['a delete of a missing calendarId', () => delCalendar({ calendarId: 999 })],
   ])('refuses %s: nothing stored, nothing announced', async (_label, run) => {
     await addCalendar(entry({ title: '已有' }))
     await expect(run()).rejects.toBe(false)

@@ -6,7 +6,7 @@
 import { platform, type SqlValue } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
-import { doSQL } from '@/common/sqlite'
+import { doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import type { IdentityRecord, LoginResult } from '@/common/records'
 
@@ -101,22 +101,31 @@ interface Times {
   endMinute: number
 }
 
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
+const within = (n: number, low: number, high: number) => n >= low && n <= high
+
 /**
- * The date and times of an entry, the end defaulting to one hour after the begin; null when the
- * date or the begin time is missing (such an entry is not stored).
+ * The date and times of an entry, the end defaulting to one hour after the begin (so a begin at
+ * 23:30 without an end ends at hour 24); null when the date or the begin time is missing, or when
+ * a given field cannot be a date or a time of day (such an entry is not stored).
  */
 export function timesOf(entry: Partial<CalendarEntry>): Times | null {
   const begin = [entry.beginYear, entry.beginMonth, entry.beginDay, entry.beginHour, entry.beginMinute].map(wholeNumber)
   if (begin.some((n) => n === null)) return null
   const [beginYear, beginMonth, beginDay, beginHour, beginMinute] = begin as number[]
+  if (!within(beginYear, 1, 9999) || !within(beginMonth, 1, 12) || !within(beginDay, 1, daysIn(beginYear, beginMonth))) return null
+  if (!within(beginHour, 0, 23) || !within(beginMinute, 0, 59)) return null
+  const endHour = wholeNumber(entry.endHour)
+  const endMinute = wholeNumber(entry.endMinute)
+  if ((endHour !== null && !within(endHour, 0, 23)) || (endMinute !== null && !within(endMinute, 0, 59))) return null
   return {
     beginYear,
     beginMonth,
     beginDay,
     beginHour,
     beginMinute,
-    endHour: wholeNumber(entry.endHour) ?? beginHour + 1,
-    endMinute: wholeNumber(entry.endMinute) ?? beginMinute,
+    endHour: endHour ?? beginHour + 1,
+    endMinute: endMinute ?? beginMinute,
   }
 }
 
@@ -125,8 +134,13 @@ function refuse(what: string, entry: unknown): Promise<never> {
   return Promise.reject(false)
 }
 
-async function change(sql: string, bind: SqlValue[]): Promise<void> {
+/** Runs a change of the table and announces it; with `calendarId`, only when that row exists. */
+async function change(sql: string, bind: SqlValue[], calendarId?: number): Promise<void> {
   await initDatabase()
+  if (calendarId !== undefined) {
+    const found = await fSQL(config.SQLiteName, 'SELECT 1 FROM Calendar WHERE calendarId = ?', [calendarId])
+    if (found.length === 0) return refuse(`没有 calendarId 为 ${calendarId} 的日程`, calendarId)
+  }
   const result = await doSQL(config.SQLiteName, sql, bind)
   platform.events.emit(CALENDAR_EVENT)
   return result
@@ -140,7 +154,7 @@ function signedInUserId(): string {
 /** Stores a new entry. */
 export function addCalendar(entry: CalendarEntry): Promise<void> {
   const times = timesOf(entry)
-  if (!times || typeof entry.title !== 'string') return refuse('日期、开始时间或标题缺失，未保存', entry)
+  if (!times || typeof entry.title !== 'string') return refuse('日期、时间或标题缺失或无效，未保存', entry)
   const createDate = wholeNumber(entry.createTime) ?? Math.floor(Date.now() / 1000)
   return change(
     `INSERT INTO Calendar (noticeId, type, beginYear, beginMonth, beginDay, beginHour, beginMinute, endHour, endMinute,
@@ -171,7 +185,7 @@ export function updateCalendar(entry: CalendarEntry): Promise<void> {
   const times = timesOf(entry)
   const calendarId = wholeNumber(entry.calendarId)
   if (calendarId === null) return refuse('没有 calendarId，未修改', entry)
-  if (!times || typeof entry.title !== 'string') return refuse('日期、开始时间或标题缺失，未修改', entry)
+  if (!times || typeof entry.title !== 'string') return refuse('日期、时间或标题缺失或无效，未修改', entry)
   return change(
     `UPDATE Calendar SET title = ?, information = ?, address = ?, beginYear = ?, beginMonth = ?, beginDay = ?,
        beginHour = ?, beginMinute = ?, endHour = ?, endMinute = ? WHERE calendarId = ?`,
@@ -188,6 +202,7 @@ export function updateCalendar(entry: CalendarEntry): Promise<void> {
       times.endMinute,
       calendarId,
     ],
+    calendarId,
   )
 }
 
@@ -195,7 +210,7 @@ export function updateCalendar(entry: CalendarEntry): Promise<void> {
 export function delCalendar(entry: Pick<CalendarEntry, 'calendarId'>): Promise<void> {
   const calendarId = wholeNumber(entry?.calendarId)
   if (calendarId === null) return refuse('没有 calendarId，未删除', entry)
-  return change('DELETE FROM Calendar WHERE calendarId = ?', [calendarId])
+  return change('DELETE FROM Calendar WHERE calendarId = ?', [calendarId], calendarId)
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')

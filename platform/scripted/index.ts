@@ -32,6 +32,8 @@ import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
 import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
+import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
+import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -72,6 +74,8 @@ export interface ScriptedControl {
   album: ScriptedAlbumControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
+  places: ScriptedPlacesControl
+  pickers: ScriptedPickersControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -109,6 +113,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const album = createScriptedAlbum()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
+  const places = createScriptedPlaces()
+  const pickers = createScriptedPickers()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -165,6 +171,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     maps: scriptedMaps,
     webViews: scriptedWebViews,
     preview: preview.preview,
+    places: places.places,
+    pickers: pickers.pickers,
     cache: {
       ...appCache,
       clear: async () => {
@@ -200,6 +208,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     album: album.control,
     preview: preview.control,
     documents: documents.control,
+    places: places.control,
+    pickers: pickers.control,
     cache: cacheControl,
   }
   return { platform, control }
