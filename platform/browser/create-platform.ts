@@ -33,6 +33,7 @@ import BrowserMapView from '../maps/BrowserMapView.vue'
 import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
+import { createBrowserVideo } from '../video/browser-video'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -121,6 +122,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     maps: { MapView: markRaw(BrowserMapView) },
     webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
+    video: createBrowserVideo(),
   }
   return result
 }

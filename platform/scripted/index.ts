@@ -32,6 +32,7 @@ import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
 import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
+import { createScriptedVideo, type ScriptedVideoControl } from '../video/scripted-video'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -72,6 +73,7 @@ export interface ScriptedControl {
   album: ScriptedAlbumControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
+  video: ScriptedVideoControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -109,6 +111,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const album = createScriptedAlbum()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
+  const video = createScriptedVideo()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -165,6 +168,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     maps: scriptedMaps,
     webViews: scriptedWebViews,
     preview: preview.preview,
+    video: video.video,
     cache: {
       ...appCache,
       clear: async () => {
@@ -200,6 +204,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     album: album.control,
     preview: preview.control,
     documents: documents.control,
+    video: video.control,
     cache: cacheControl,
   }
   return { platform, control }
