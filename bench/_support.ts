@@ -19,13 +19,18 @@ export function appAddress(): string {
   return `http://127.0.0.1:${benchSettings().appPort}/`
 }
 
-/** Builds the app, starts the stand-in on the bench ports; returns its stop. */
-export async function startBenchStandIn(): Promise<() => Promise<void>> {
+/**
+ * Builds the app, starts the stand-in on the bench ports; returns its stop. `testSeam`: the build
+ * of the browser tests, whose `window.__tavolin` lets a bench open a page no tap reaches yet.
+ */
+export async function startBenchStandIn(options: { testSeam?: boolean } = {}): Promise<() => Promise<void>> {
   const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: './.tmp/bench-dist' }, stdio: 'inherit' })
+  const appDir = options.testSeam ? `${APP_DIR}-test` : APP_DIR
+  const mode = options.testSeam ? ['--mode', 'test'] : []
+  const build = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: appDir }, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
   const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', APP_DIR], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', appDir], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   await new Promise<void>((ready, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${out}`)), 60_000)
