@@ -54,6 +54,12 @@ async function tapVideo(page: Page): Promise<void> {
   await page.touchscreen.tap(phone.x + phone.width / 2, phone.y + 400)
 }
 
+/** A popup sub-window once it has slid in. */
+async function slidIn(sheet: Locator): Promise<void> {
+  await expect(sheet).toBeVisible()
+  await expect(sheet).not.toHaveClass(/tav-popup-enter/)
+}
+
 const standIn = () => new Database(resolve(testDataDir(), 'standin.sqlite3'), { readonly: true, fileMustExist: true })
 const imCloud = () => new Database(resolve(testDataDir(), 'im-cloud.sqlite'), { readonly: true, fileMustExist: true })
 
@@ -100,7 +106,7 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   // the comments drawer: the seeded comments of the video, and a new one counted at once
   await live.locator('.live-current .live-comments').click()
   const drawer = page.locator('[data-subwindow="drawer"]')
-  await expect(drawer).toBeVisible()
+  await slidIn(drawer)
   await expect(drawer.locator('.message-text').first()).toHaveText('几点开始？')
   const count = Number(await live.locator('.live-current .live-comments span').innerText())
   const input = drawer.locator('input.comments-input')
@@ -117,6 +123,7 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   // share to the friend 一鸣 (陈一鸣, 10002): one SHARE_IM card in the IM cloud
   await live.locator('.live-current .live-share').click()
   const forward = page.locator('[data-subwindow="forward"]')
+  await slidIn(forward)
   await expect(forward.locator('.live-forward-name').first()).toBeVisible()
   await shot(page, testInfo, 'live-forward')
   await forward.locator('.live-forward-entry[data-target="10002"]').click()
@@ -141,7 +148,7 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   // report: thanked, recorded for the reporter, and the feed moves on to the next video
   await page.locator('[data-subwindow="marskTop"] .live-top-icon').nth(1).click()
   const sheet = page.locator('[data-subwindow="vdo-report"]')
-  await expect(sheet).toBeVisible()
+  await slidIn(sheet)
   await shot(page, testInfo, 'live-report-sheet')
   await sheet.getByText('举报', { exact: true }).click()
   await expect(page.getByTestId('toast').filter({ hasText: '举报成功，感谢您的监督' })).toBeVisible()
