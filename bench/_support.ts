@@ -3,8 +3,9 @@ import { spawn, spawnSync, execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { loadSettings, type Settings } from '../settings/index'
+import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const root = resolve(import.meta.dirname, '..')
 /** TAVOLIN_BENCH_SETTINGS may name other ports, so two bench runs can share a machine. */
@@ -62,6 +63,22 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+export const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
+
+/** Opens the app and fills the sign-in of the first seed person; resolves the password page's "下一步". */
+export async function fillSignIn(page: Page): Promise<Locator> {
+  await page.goto(appAddress())
+  const login = page.locator(shown('/pages/login/pages/login'))
+  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  const passwd = page.locator(shown('/pages/login/pages/passwd'))
+  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
+  const next = passwd.locator('.qel-btn')
+  await next.waitFor()
+  return next
 }
 
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }

@@ -4,22 +4,13 @@
  * feed from a video card of the moments feed.
  */
 import type { Page } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
-import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
+import { fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
 
 const RUNS = 5
-const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(appAddress())
-  const login = page.locator(shown('/pages/login/pages/login'))
-  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = page.locator(shown('/pages/login/pages/passwd'))
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  await passwd.locator('.qel-btn').click()
+  await (await fillSignIn(page)).click()
   await page.locator(shown('/pages/school/index')).waitFor({ timeout: 30_000 })
 }
 

@@ -1,5 +1,6 @@
 /** Video playback with the browser's video element; views register themselves under their id. */
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref } from 'vue'
+import { VIDEO_VIEW_PROPS } from './video-view-props'
 import type { Video, VideoContext, VideoPlayResult, VideoTime } from '../types/video'
 
 export function createBrowserVideo(): Video {
@@ -7,13 +8,7 @@ export function createBrowserVideo(): Video {
 
   const VideoView = defineComponent({
     name: 'BrowserVideoView',
-    props: {
-      videoId: { type: String, required: true },
-      src: { type: String, required: true },
-      poster: { type: String, default: '' },
-      loop: { type: Boolean, default: false },
-      objectFit: { type: String, default: 'contain' },
-    },
+    props: VIDEO_VIEW_PROPS,
     emits: { timeupdate: (time: VideoTime) => typeof time.currentTime === 'number' },
     setup(props, { emit }) {
       const element = ref<HTMLVideoElement | null>(null)

@@ -1,5 +1,6 @@
 /** Scripted video playback: the views draw nothing, the contexts record what the app asked. */
 import { defineComponent, h, markRaw } from 'vue'
+import { VIDEO_VIEW_PROPS } from './video-view-props'
 import type { Video, VideoPlayResult } from '../types/video'
 
 export interface ScriptedVideoControl {
@@ -20,13 +21,7 @@ export function createScriptedVideo(): { video: Video; control: ScriptedVideoCon
   }
   const VideoView = defineComponent({
     name: 'ScriptedVideoView',
-    props: {
-      videoId: { type: String, required: true },
-      src: { type: String, required: true },
-      poster: { type: String, default: '' },
-      loop: { type: Boolean, default: false },
-      objectFit: { type: String, default: 'contain' },
-    },
+    props: VIDEO_VIEW_PROPS,
     emits: ['timeupdate'],
     setup(props) {
       return () => h('div', { 'data-testid': 'video-view', 'data-video-id': props.videoId, 'data-src': props.src, 'data-poster': props.poster, 'data-loop': String(props.loop), 'data-fit': props.objectFit })
