@@ -115,6 +115,11 @@ describe('opening the feed', () => {
     expect(wrapper.find('[data-testid="video-view"]').attributes('data-video-id')).toBe('video_v1')
   })
 
+  it('opened without a video, the first one of page 1 plays', async () => {
+    const wrapper = await open('', videos('v1', 'v2'))
+    expect([ids(wrapper), flags(wrapper), control.video.calls, reads()]).toEqual([['v1', 'v2'], [true, false], ['play video_v1'], ['v1']])
+  })
+
   it('shows "这是最后一条视频了" for an empty page and stays as it was', async () => {
     const wrapper = await open(video('v1'))
     expect(toasts()).toEqual(['这是最后一条视频了'])
