@@ -3,8 +3,9 @@ import { spawn, spawnSync, execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { loadSettings, type Settings } from '../settings/index'
+import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const root = resolve(import.meta.dirname, '..')
 /** TAVOLIN_BENCH_SETTINGS may name other ports, so two bench runs can share a machine. */
@@ -19,13 +20,18 @@ export function appAddress(): string {
   return `http://127.0.0.1:${benchSettings().appPort}/`
 }
 
-/** Builds the app, starts the stand-in on the bench ports; returns its stop. */
-export async function startBenchStandIn(): Promise<() => Promise<void>> {
+/**
+ * Builds the app, starts the stand-in on the bench ports; returns its stop. `testSeam`: the build
+ * of the browser tests, whose `window.__tavolin` lets a bench open a page no tap reaches yet.
+ */
+export async function startBenchStandIn(options: { testSeam?: boolean } = {}): Promise<() => Promise<void>> {
   const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: './.tmp/bench-dist' }, stdio: 'inherit' })
+  const appDir = options.testSeam ? `${APP_DIR}-test` : APP_DIR
+  const mode = options.testSeam ? ['--mode', 'test'] : []
+  const build = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: appDir }, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
   const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', APP_DIR], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', appDir], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   await new Promise<void>((ready, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${out}`)), 60_000)
@@ -57,6 +63,22 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+export const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
+
+/** Opens the app and fills the sign-in of the first seed person; resolves the password page's "下一步". */
+export async function fillSignIn(page: Page): Promise<Locator> {
+  await page.goto(appAddress())
+  const login = page.locator(shown('/pages/login/pages/login'))
+  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  const passwd = page.locator(shown('/pages/login/pages/passwd'))
+  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
+  const next = passwd.locator('.qel-btn')
+  await next.waitFor()
+  return next
 }
 
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { settings, SEED_PASSWORD } from './support/stand-in'
 import { APP } from './support/app'
+import { fingerDrag } from './support/touch'
 
 const TAB = '/pages/fun/index'
 const COLUMN = '/pages/fun/pages/fun'
@@ -51,15 +52,6 @@ async function settled(page: Page, opened: Locator): Promise<void> {
 /** Whether every picture of the locator has loaded. */
 const drawn = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((all) => all.length > 0 && all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
-
-/** Drags a finger on the phone from one point straight down (or up) by `by` px. */
-async function fingerDrag(page: Page, x: number, y: number, by: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (by * i) / 10 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 const heightOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())?.height ?? 0
 

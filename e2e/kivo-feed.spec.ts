@@ -142,17 +142,20 @@ test.describe('the moments feed', () => {
     expect(Math.abs(listBox.y + listBox.height - barBox.y)).toBeLessThanOrEqual(1)
     await shot(page, testInfo, 'feed-all')
 
-    // a bottom reach loads page two: thirteen moments of the school, the 11th on the left
+    // a bottom reach loads page two, the 11th on the left; the school has 22 moments in all
     await scrollListToEnd(feed)
-    await expect(feed.locator('.water')).toHaveCount(13)
+    await expect(feed.locator('.water')).toHaveCount(20)
     expect(requests.at(-1)).toMatchObject({ pageNum: '2', follow: 'false' })
-    expect(await column(feed, 'left')).toHaveLength(7)
+    expect(await column(feed, 'left')).toHaveLength(10)
     expect((await column(feed, 'left')).slice(0, 5)).toEqual(left)
     await expect(feed.getByText('没有更多了')).toHaveCount(0)
+    await scrollListToEnd(feed)
+    await expect(feed.locator('.water')).toHaveCount(22)
+    expect(requests.at(-1)).toMatchObject({ pageNum: '3' })
     // the next reach finds the end
     await scrollListToEnd(feed)
     await expect(feed.getByText('没有更多了')).toBeVisible()
-    expect(requests.at(-1)).toMatchObject({ pageNum: '3' })
+    expect(requests.at(-1)).toMatchObject({ pageNum: '4' })
     await feed.locator('.qel-waterfall-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await shot(page, testInfo, 'feed-all-end')
 

@@ -21,6 +21,8 @@ const targets = [
   { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },
   // the attachment lines of the notice detail page, kept as file-icon/pdf.png and file-icon/other.png
   { prefix: 'file-icon-', dir: 'app/static/file-icon', size: 96, rename: (name) => name.slice('file-icon-'.length) },
+  // the video feed's buttons, kept under their own names in images/ (play.png, like.png …)
+  { prefix: 'vdo-', dir: 'app/static/images', size: 120, rename: (name) => name.slice('vdo-'.length) },
 ]
 const only = process.argv.slice(2)
 

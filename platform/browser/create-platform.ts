@@ -35,6 +35,7 @@ import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
 import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
 import { createBrowserPickers } from '../pickers/browser-pickers'
+import { createBrowserVideo } from '../video/browser-video'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -125,6 +126,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     preview: createBrowserImagePreview(),
     places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
     pickers: createBrowserPickers(),
+    video: createBrowserVideo(),
   }
   return result
 }

@@ -34,6 +34,7 @@ import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
 import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
+import { createScriptedVideo, type ScriptedVideoControl } from '../video/scripted-video'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -76,6 +77,7 @@ export interface ScriptedControl {
   documents: ScriptedDocumentsControl
   places: ScriptedPlacesControl
   pickers: ScriptedPickersControl
+  video: ScriptedVideoControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -115,6 +117,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const documents = createScriptedDocuments(files)
   const places = createScriptedPlaces()
   const pickers = createScriptedPickers()
+  const video = createScriptedVideo()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -173,6 +176,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     preview: preview.preview,
     places: places.places,
     pickers: pickers.pickers,
+    video: video.video,
     cache: {
       ...appCache,
       clear: async () => {
@@ -210,6 +214,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     documents: documents.control,
     places: places.control,
     pickers: pickers.control,
+    video: video.control,
     cache: cacheControl,
   }
   return { platform, control }

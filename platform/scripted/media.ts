@@ -1,6 +1,6 @@
 /** Scripted audio players and device services: every call is kept for the test to read. */
 import type { AudioPlayer, Media } from '../types/media'
-import type { Device } from '../types/device'
+import type { Device, NetworkType, OrientationLock } from '../types/device'
 
 export class ScriptedAudioPlayer implements AudioPlayer {
   src = ''
@@ -33,10 +33,13 @@ export interface ScriptedDeviceControl {
   players: ScriptedAudioPlayer[]
   vibrations: ('short' | 'long')[]
   phoneCalls: string[]
+  /** What `networkType` answers ("wifi" unless the test says otherwise). */
+  networkType: NetworkType
+  orientationLocks: OrientationLock[]
 }
 
 export function createScriptedDevice(): { media: Media; device: Device; control: ScriptedDeviceControl } {
-  const control: ScriptedDeviceControl = { players: [], vibrations: [], phoneCalls: [] }
+  const control: ScriptedDeviceControl = { players: [], vibrations: [], phoneCalls: [], networkType: 'wifi', orientationLocks: [] }
   return {
     control,
     media: {
@@ -50,6 +53,8 @@ export function createScriptedDevice(): { media: Media; device: Device; control:
       makePhoneCall: (number) => void control.phoneCalls.push(number),
       vibrateShort: async () => void control.vibrations.push('short'),
       vibrateLong: async () => void control.vibrations.push('long'),
+      networkType: async () => control.networkType,
+      lockOrientation: (orientation) => void control.orientationLocks.push(orientation),
     },
   }
 }

@@ -24,6 +24,7 @@ import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
 import type { Places } from './places'
 import type { Pickers } from './pickers'
+import type { Video } from './video'
 
 export * from './navigation'
 export * from './routes'
@@ -53,6 +54,7 @@ export * from './web-view'
 export * from './image-preview'
 export * from './places'
 export * from './pickers'
+export * from './video'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -83,4 +85,5 @@ export interface Platform {
   preview: ImagePreview
   places: Places
   pickers: Pickers
+  video: Video
 }

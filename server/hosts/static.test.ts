@@ -54,6 +54,26 @@ describe('static hosts', () => {
     expect(one.match(/fill="(#[0-9A-F]{6})"/)?.[1]).not.toBe(other.match(/fill="(#[0-9A-F]{6})"/)?.[1])
   })
 
+  it('answers ranges of a seed video, as players ask for them', async () => {
+    const url = `${h.urls.fileHost}/static/kivo/guitar-night.mp4`
+    const whole = await get(url)
+    const size = Number(whole.headers.get('content-length'))
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges')]).toEqual([200, 'video/mp4', 'bytes'])
+    const bytes = new Uint8Array(await whole.arrayBuffer())
+
+    const cases: [string, number, number][] = [
+      ['bytes=0-1', 0, 1],
+      ['bytes=100-', 100, size - 1],
+      [`bytes=-${size + 10}`, 0, size - 1],
+    ]
+    for (const [range, from, to] of cases) {
+      const part = await get(url, { Range: range })
+      expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes ${from}-${to}/${size}`])
+      expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(from, to + 1))
+    }
+    expect((await get(url, { Range: `bytes=${size}-` })).status).toBe(416)
+  })
+
   it('keeps requests inside the served folders', async () => {
     const paths = ['/%2e%2e/%2e%2e/package.json', '/..%2f..%2f..%2fpackage.json', '/static/ttf/..%2f..%2f..%2f..%2fpackage.json', '/static/avatar/..%2f..%2fx.svg', '/%00.json']
     for (const path of paths) {

@@ -52,6 +52,19 @@ export function readEnvelopeFile(root: string, urlPath: string, settings: Settin
   return file ? (JSON.parse(withHostAddresses(readFileSync(file, 'utf8'), settings)) as unknown) : null
 }
 
+/**
+ * Ranges are answered by the static plug-in; a suffix range longer than the file ("bytes=-N", N
+ * at least the size) means the whole file, which it would refuse as unsatisfiable.
+ */
+export function wholeFileForLongSuffix(app: FastifyInstance, root: string): void {
+  app.addHook('onRequest', async (req) => {
+    const suffix = /^bytes=-(\d+)$/.exec(String(req.headers.range ?? '').trim())
+    if (!suffix || (req.method !== 'GET' && req.method !== 'HEAD')) return
+    const file = fileUnder(root, req.url.split('?')[0])
+    if (file && Number(suffix[1]) >= statSync(file).size) req.headers.range = 'bytes=0-'
+  })
+}
+
 /** Serves a folder; JSON files go out with the host addresses filled in. */
 async function serveFolder(app: FastifyInstance, ctx: StandInContext, root: string, jsonEnvelopes: boolean) {
   if (jsonEnvelopes) {
@@ -82,6 +95,7 @@ export async function createFileHost(ctx: StandInContext) {
     return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(avatarSvg(match[1]))
   })
   await serveFonts(app)
+  wholeFileForLongSuffix(app, FILES_ROOT)
   await serveFolder(app, ctx, FILES_ROOT, true)
   return app
 }

@@ -2,9 +2,9 @@
  * Seed moments of the feed: pictures and videos of the seed people at both seed schools, with
  * likes, comments, replies and read counts, so that a first run shows a lived-in feed.
  *
- * The pictures under server/static/files/static/kivo/ are drawn SVGs; the videos and their covers
- * were generated with ffmpeg from its built-in sources (gradients, life, colour with drawbox),
- * 360x640, 24 fps, H.264, no sound.
+ * The pictures under server/static/files/static/kivo/ are drawn SVGs; the videos, their smaller
+ * copies for mobile networks and their covers come from scripts/seed-videos.sh (ffmpeg's built-in
+ * sources: gradients, life, cellular automata, colour with drawbox; H.264, no sound).
  */
 import type Database from 'better-sqlite3'
 import { KIVO_SCHEMA } from '../api/routes/kivo/store'
@@ -55,6 +55,16 @@ const MOMENTS: SeedMoment[] = [
   { id: 'seedmoment13', userId: '10008', schoolChar: 'SHU', hoursAgo: 20, text: '新篮筐装好了 #篮球', images: ['basketball.svg'], likes: ['10007', '10009'], reads: 19 },
   { id: 'seedmoment14', userId: '10009', schoolChar: 'SHU', hoursAgo: 34, text: '镜湖的日落', images: ['lake.svg'], scope: 2, likes: ['10011'], reads: 8 },
   { id: 'seedmoment15', userId: '10011', schoolChar: 'SHU', hoursAgo: 48, text: '机械制图终于交了 #期末', images: ['code.svg'], likes: ['10008'], reads: 14 },
+  // the video feed: enough NEU videos for more than one page
+  { id: 'seedmoment16', userId: '10002', schoolChar: 'NEU', hoursAgo: 75, text: '傍晚的镜湖 #校园 #日落', video: 'lake-dusk', place: { desc: '宁溪大学镜湖', latitude: 30.2752, longitude: 120.1533 }, likes: ['10003'], reads: 22 },
+  { id: 'seedmoment17', userId: '10001', schoolChar: 'NEU', hoursAgo: 80, text: '实验课上跑的生命游戏 #计算机学院', video: 'life-lab', likes: ['10002', '10004'], reads: 31 },
+  { id: 'seedmoment18', userId: '10005', schoolChar: 'NEU', hoursAgo: 90, text: '今晚的天空像极光 #校园', video: 'campus-aurora', reads: 9 },
+  { id: 'seedmoment19', userId: '10005', schoolChar: 'NEU', hoursAgo: 100, text: '食堂新开的早餐窗口 #食堂', video: 'canteen-steam', place: { desc: '宁溪大学第二食堂', latitude: 30.2738, longitude: 120.1562 }, likes: ['10001'], reads: 18 },
+  { id: 'seedmoment20', userId: '10006', schoolChar: 'NEU', hoursAgo: 110, text: '教学楼的楼梯花纹', video: 'stairs-pattern', anonymous: true, reads: 7 },
+  { id: 'seedmoment21', userId: '10004', schoolChar: 'NEU', hoursAgo: 120, text: '图书馆闭馆前的灯 #图书馆', video: 'library-lights', likes: ['10002'], reads: 26 },
+  { id: 'seedmoment22', userId: '10010', schoolChar: 'NEU', hoursAgo: 130, text: '下雨天窗外 #毕业季', video: 'rain-window', reads: 11 },
+  { id: 'seedmoment23', userId: '10002', schoolChar: 'NEU', hoursAgo: 140, text: '运动会开幕式彩排 #运动会', video: 'sports-day', likes: ['10001', '10005'], reads: 40 },
+  { id: 'seedmoment24', userId: '10010', schoolChar: 'NEU', hoursAgo: 150, text: '周五夜市走起 #夜市', video: 'night-market', reads: 15 },
 ]
 
 const COMMENTS: SeedComment[] = [
@@ -114,7 +124,7 @@ export function seedMoments(db: Database.Database, now = Date.now()): void {
         theWorld: m.theWorld ?? false,
         imageList,
         cover: m.video ? [`${PICTURES}${m.video}-cover.jpg`] : imageList.slice(0, 1),
-        liveAddress: m.video ? `${PICTURES}${m.video}.mp4` : null,
+        liveAddress: m.video ? `${PICTURES}${m.video}-sd.mp4` : null,
         hdAddress: m.video ? `${PICTURES}${m.video}.mp4` : null,
       }
       insertMoment.run(m.id, m.userId, m.schoolChar, scope, theWorld ? 1 : 0, m.anonymous ? 1 : 0, type, type === 1 ? 1 : 0, `${m.text} `, who.avatar, who.real_name, name, JSON.stringify(local), JSON.stringify(data), m.reads ?? 0, seconds, at)

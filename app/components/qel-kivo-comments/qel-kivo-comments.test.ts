@@ -120,7 +120,7 @@ describe('sending', () => {
     expect(emitted).not.toHaveBeenCalled()
   })
 
-  it('a comment on the moment: the record, "已发布", the cleared input, and the row on top once accepted', async () => {
+  it('a comment on the moment: the record, then once accepted the row on top, "已发布" and the cleared input', async () => {
     const wrapper = await mountPage(moment(), [itemOf(entry('c1'))])
     let accept!: (v: unknown) => void
     vi.mocked(addComments).mockImplementationOnce(() => new Promise((resolve) => (accept = resolve)))
@@ -133,12 +133,16 @@ describe('sending', () => {
     expect(comment.users[0]).toMatchObject({ userId: ME, avatar: 'https://faces/me.png', nickName: '小王', realName: '王同学', message: '好看', likesNum: 0, likes: [], replaceComment: [] })
     expect(comment.users[0].id).toBe(comment.users[0]._id)
     expect(comment.users[0].createTime).toBe(comment.createTime)
-    expect(control.feedback.toasts.at(-1)).toMatchObject({ title: '已发布', icon: 'none', duration: 2000 })
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
-    expect(rowTexts(wrapper)).toEqual(['text c1'])
+    // while the call is out: nothing claims success, and a second Enter sends nothing more
+    expect(control.feedback.toasts).toEqual([])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('好看')
+    await wrapper.find('input.comments-input').trigger('keydown', { key: 'Enter' })
+    expect(sent()).toHaveLength(1)
     accept('ok')
     await flushPromises()
     expect(rowTexts(wrapper)).toEqual(['好看', 'text c1'])
+    expect(control.feedback.toasts.at(-1)).toMatchObject({ title: '已发布', icon: 'none', duration: 2000 })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })
 
   it('a reply goes to the tapped comment\'s author; the next send is a comment on the moment again', async () => {
@@ -163,12 +167,19 @@ describe('sending', () => {
     expect(sent()[0].users[0].realName).toBe('匿名')
   })
 
-  it('a refused send inserts nothing, though "已发布" has shown', async () => {
+  it('a refused send inserts nothing, claims nothing, and keeps the text and the reply for another try', async () => {
+    const wrapper = await mountPage(moment(), [itemOf(entry('c1', { nickName: '阿杰' }))])
+    await wrapper.find('.message-reply').trigger('click')
     vi.mocked(addComments).mockImplementationOnce(() => Promise.reject(false))
-    const wrapper = await mountPage(moment())
-    await typeAndSend(wrapper, 'lost')
-    expect(control.feedback.toasts.at(-1)?.title).toBe('已发布')
-    expect(wrapper.findAll('.qel-kivo-message')).toHaveLength(0)
+    await typeAndSend(wrapper, '同意')
+    expect(control.feedback.toasts.map((t) => t.title)).not.toContain('已发布')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('同意')
+    expect(wrapper.find('input').attributes('placeholder')).toBe('回复 @阿杰')
+    expect(rowTexts(wrapper)).toEqual(['text c1'])
+    await wrapper.find('input.comments-input').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(sent()[1]).toMatchObject({ parentId: 'c1', users: [{ message: '同意' }] })
+    expect(rowTexts(wrapper)).toEqual(['text c1', '同意'])
   })
 })
 
@@ -209,7 +220,7 @@ describe('likes', () => {
 })
 
 describe('drawer mode', () => {
-  it('reads the moment under "drawer", emits addComments before the send, and a drawer event drops a pending reply', async () => {
+  it('reads the moment under "drawer", emits addComments once the send is accepted, and a drawer event drops a pending reply', async () => {
     platform.storage.set('drawer', moment({ id: 'v1' }))
     vi.mocked(getComments).mockResolvedValueOnce([itemOf(entry('c1'))])
     const order: string[] = []
@@ -219,7 +230,7 @@ describe('drawer mode', () => {
     await flushPromises()
     expect(getComments).toHaveBeenLastCalledWith({ fid: 'v1', parentId: '0', type: 0 })
     expect(wrapper.find('.comments-like').exists()).toBe(false)
-    expect(wrapper.find('input').attributes('maxlength')).toBe('120')
+    expect(wrapper.find('input').attributes('maxlength')).toBe('500')
 
     await wrapper.find('.message-reply').trigger('click')
     platform.storage.set('drawer', moment({ id: 'v2' }))
@@ -230,12 +241,28 @@ describe('drawer mode', () => {
     expect(wrapper.find('input').attributes('placeholder')).toBe('说点什么?')
     await wrapper.find('input').setValue('第一')
     await wrapper.find('.comments-send').trigger('click')
-    expect(order).toEqual(['event', 'call'])
+    await flushPromises()
+    expect(order).toEqual(['call', 'event'])
     expect(sent()[0]).toMatchObject({ fid: 'v2', parentId: 0 })
 
     wrapper.unmount()
     platform.events.emit('drawer')
     expect(getComments).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops a listing that comes back after the drawer moved to another video', async () => {
+    platform.storage.set('drawer', moment({ id: 'v1' }))
+    let late!: (items: CommentItem[]) => void
+    vi.mocked(getComments).mockImplementationOnce(() => new Promise((resolve) => (late = resolve)))
+    const wrapper = mount(QelKivoComments, { props: { ifLife: true }, global: global() })
+    platform.storage.set('drawer', moment({ id: 'v2' }))
+    vi.mocked(getComments).mockResolvedValueOnce([itemOf(entry('own'))])
+    platform.events.emit('drawer')
+    await flushPromises()
+    late([itemOf(entry('stale'))])
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(['text own'])
+    wrapper.unmount()
   })
 
   it('lists nothing while no moment is stored', async () => {

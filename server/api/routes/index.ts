@@ -25,6 +25,7 @@ import miniApps from './app'
 import find from './find'
 import beacons from './beacons'
 import places from './places'
+import report from './report'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -38,6 +39,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   find,
   beacons,
   places,
+  report,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
