@@ -49,3 +49,19 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   await page.screenshot({ path })
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
+
+/** A POST to the API server as the signed-in user of the page, with the app's own token; resolves `data`. */
+export async function apiPost(page: Page, path: string, body: unknown): Promise<unknown> {
+  const token = await page.evaluate(async () => {
+    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
+    return (await app.platform.credentials.get('session'))?.access_token ?? ''
+  })
+  const res = await fetch(settings.server + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
+}

@@ -94,6 +94,18 @@ describe('profiles and following', () => {
     expect((await call(null, 'GET', `/school/api/follow/fansList?userId=${ME}`)).status).toBe(401)
   })
 
+  it('counts the likes received on the moments, leaving the anonymous ones out for others', async () => {
+    const praise = async (as: string, userId: string) => ((await call(as, 'GET', `/school/api/user/select?userId=${userId}`)).body.data as { info: { praiseNum: number } }).info.praiseNum
+    const likes = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n
+    const all = likes("SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = '10006'")
+    const named = likes("SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = '10006' AND m.anonymous = 0")
+    expect(named).toBeGreaterThan(0)
+    expect(all).toBeGreaterThan(named)
+    expect(await praise(ME, '10006')).toBe(named)
+    tokens['10006'] ??= issueToken(ctx.db, '10006', Date.now()).token
+    expect(await praise('10006', '10006')).toBe(all)
+  })
+
   it("never shows another user's number, and shows the own one", async () => {
     const other = (await call(ME, 'GET', `/school/api/user/select?userId=${OTHER}`)).body.data as { info: Record<string, unknown> }
     expect(other.info.userName).toBe('陈一鸣')

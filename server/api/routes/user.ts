@@ -11,7 +11,7 @@ import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
-import { forgetMomentsOf } from './kivo/store'
+import { forgetMomentsOf, praiseOf } from './kivo/store'
 import { forgetArticlesOf } from './fun'
 import { forgetCoursesOf } from './calendar'
 
@@ -122,7 +122,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         remark: user.remark,
         sex: user.sex,
         birthday: user.birthday === '' ? null : user.birthday,
-        praiseNum: 0,
+        praiseNum: praiseOf(ctx.db, user.user_id, own),
         // the account's number is shown to its owner only
         ...(own ? { loginName: user.phone, phonenumber: user.phone } : {}),
       },

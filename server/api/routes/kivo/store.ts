@@ -219,6 +219,12 @@ export function commentItem(db: Db, settings: Settings, me: string, moment: Mome
   }
 }
 
+/** Likes received on a user's moments; others are not told the likes of the user's anonymous ones. */
+export function praiseOf(db: Db, userId: string, own: boolean): number {
+  const sql = `SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = ?${own ? '' : ' AND m.anonymous = 0'}`
+  return (db.prepare(sql).get(userId) as { n: number }).n
+}
+
 /** Removes an account's moments (with their likes and comments), comments and likes. */
 export function forgetMomentsOf(db: Db, userId: string): void {
   db.transaction(() => {
