@@ -5,6 +5,7 @@
 import { platform } from '@platform'
 import type { IMFriend } from '@platform/im/types'
 import type { ConversationRow } from '@/common/records'
+import { friendTarget } from '@/components/qel-friend/targets'
 import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassGroup, type ClassMember, type DeptNode } from '@/api/find'
 
 /** One person a contact row shows; a friend has neither `role` nor `name`. */
@@ -19,14 +20,10 @@ export interface ContactRecord {
 /** Key-value store key of the school tree as last fetched. */
 export const SCHOOL_TREE_KEY = 'mySchoolChar'
 
-/** A friend as a contact, named by the remark when there is one, else by the friend's nickname. */
+/** A friend as a contact, named as the friend picker names it: by the remark when there is one, else by the nickname. */
 export function friendContact(friend: IMFriend): ContactRecord {
-  const info = friend.userFullInfo ?? ({} as Partial<IMFriend['userFullInfo']>)
-  return {
-    userId: String(info.userId ?? friend.userId ?? ''),
-    identityName: friend.friendRemark ? friend.friendRemark : String(info.nickName ?? ''),
-    avatar: String(info.faceUrl ?? ''),
-  }
+  const { id, nickName, faceUrl } = friendTarget(friend)
+  return { userId: id, identityName: nickName, avatar: faceUrl }
 }
 
 /** The tag of a role above 0: "导员" for 1, "教师" for 2, empty for any other. */

@@ -92,6 +92,10 @@ describe('moment lists', () => {
     // the author's own page keeps it; the page others see of that author leaves it out
     expect(ids(await home('10002', { userId: '10006' }))).toEqual(['seedmoment07'])
     expect(ids(await home('10006', { userId: '10006', self: true }))).toEqual(['seedmoment07', 'seedmoment09'])
+    await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 1 })
+    const followed = ids(await feed('10002', 'NEU', { follow: true }))
+    await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 0 })
+    expect(followed).toEqual(['seedmoment07'])
     const mine = (await get('10006', '/mongo/api/comments/select', { fid: 'seedmoment09', parentId: 0, type: 0 })).body.data as Loose[]
     expect(mine[0]).toMatchObject({ userId: '10006' })
   })

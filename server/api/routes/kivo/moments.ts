@@ -60,7 +60,8 @@ function listMoments(req: FastifyRequest, q: ListQuery) {
     params.likedBy = q.likedBy
   }
   if (q.followedBy !== undefined) {
-    where.push('m.user_id IN (SELECT to_user FROM follows WHERE from_user = @followedBy)')
+    // nor would the follow tab show whose anonymous moments these are
+    where.push('m.user_id IN (SELECT to_user FROM follows WHERE from_user = @followedBy) AND m.anonymous = 0')
     params.followedBy = q.followedBy
   }
   if (q.school !== undefined) {
