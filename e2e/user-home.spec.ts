@@ -18,11 +18,23 @@ async function feed(page: Page): Promise<Locator> {
   return shown
 }
 
+/** The card of a moment, scrolling the waterfall down (page after page) until it is there. */
+async function card(feedScreen: Locator, momentId: string): Promise<Locator> {
+  const found = feedScreen.locator(`.water[data-moment="${momentId}"]`)
+  await expect
+    .poll(async () => {
+      if ((await found.count()) > 0) return true
+      await feedScreen.locator('.qel-waterfall-scroll:visible').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return false
+    }, { timeout: 20_000 })
+    .toBe(true)
+  await found.scrollIntoViewIfNeeded()
+  return found
+}
+
 /** The author of a moment card, tapped: that author's home. */
 async function authorHome(page: Page, feedScreen: Locator, momentId: string): Promise<Locator> {
-  const card = feedScreen.locator(`.water[data-moment="${momentId}"]`)
-  await card.scrollIntoViewIfNeeded()
-  await card.locator('.water-author').click()
+  await (await card(feedScreen, momentId)).locator('.water-author').click()
   const home = screen(page, ROUTE.home)
   await expect(home).toBeVisible()
   await expect(home.locator('.user-home-name')).not.toHaveText('')
@@ -106,13 +118,12 @@ test('an anonymous moment names no author on screen or in any reply of the stand
   }
   page.on('response', watch)
   const feedScreen = await feed(page)
-  const card = feedScreen.locator('.water[data-moment="seedmoment09"]')
-  await card.scrollIntoViewIfNeeded()
-  await expect(card.locator('.water-name')).toHaveText('匿名')
-  await expect(card.locator('.water-avatar')).toHaveCount(0)
+  const anonymous = await card(feedScreen, 'seedmoment09')
+  await expect(anonymous.locator('.water-name')).toHaveText('匿名')
+  await expect(anonymous.locator('.water-avatar')).toHaveCount(0)
   // a tap on the anonymous author leads nowhere
-  await card.locator('.water-author').click()
-  await card.locator('.water-cover').click()
+  await anonymous.locator('.water-author').click()
+  await anonymous.locator('.water-cover').click()
 
   const moment = screen(page, ROUTE.images)
   await expect(moment).toBeVisible()
