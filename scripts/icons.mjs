@@ -16,6 +16,10 @@ const targets = [
   { prefix: 'bar-', dir: 'app/static/bar', size: 72 },
   // the stand-in's file host serves it as the default group picture
   { prefix: 'site-message', dir: 'server/static/files/static', size: 120 },
+  // the user home: the placeholder avatar and the header background on the file host, the star-sign badges
+  { prefix: 'cs-icon', dir: 'server/static/files/static', size: 200 },
+  { prefix: 'default-me-topbg', dir: 'server/static/files/static', width: 750, height: 460 },
+  { prefix: 'star-', dir: 'app/static/star', width: 96, height: 48, rename: (name) => name.slice('star-'.length) },
   // the two half-width buttons of the face capture page
   { prefix: 'esc', dir: 'app/static/images', width: 750, height: 240 },
   { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },

@@ -72,6 +72,19 @@ export function addFollow({ fromFollowIdentifier, toFollowIdentifier, type }: {
   return post('/school/api/follow/save', { fromFollowIdentifier, toFollowIdentifier, type: FOLLOW_TYPE[type] })
 }
 
+/** One follower of a user, as the fans list shows it. */
+export interface FanRecord {
+  userId: string
+  nickName: string
+  faceUrl: string
+}
+
+/** The followers of a user, newest first. */
+export async function getFansList({ userId }: { userId: string }): Promise<FanRecord[]> {
+  const reply = await get<FanRecord[] | null>('/school/api/follow/fansList', { userId })
+  return Array.isArray(reply) ? reply : []
+}
+
 /** Above 0 when the signed-in user follows that user. */
 export async function getFollowCount({ userId }: { userId: string }): Promise<number> {
   return Number(await get('/school/api/follow/isFollow', { userId }))

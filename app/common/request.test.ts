@@ -153,11 +153,13 @@ describe('request: expired token', () => {
 })
 
 describe('request: what goes where', () => {
-  it('sends the bearer token to the API server only', async () => {
+  it('sends the bearer token to the API server and the article host only', async () => {
     await signIn()
     control.http.handle(() => envelope({}))
     await request({ url: `${config.adHost}/apptop/default.json?d=1234`, method: 'GET' })
-    expect(control.http.calls[0].header.Authorization).toBeUndefined()
+    await request({ url: `${config.staticServer}/upload/image`, method: 'POST' })
+    await request({ url: `${config.articleHost}/news/manage/collectList`, method: 'POST' })
+    expect(control.http.calls.map((c) => c.header.Authorization)).toEqual([undefined, undefined, 'Bearer token-old'])
   })
 
   it('writes no password, token or signature to the log', async () => {

@@ -53,8 +53,9 @@ async function headers(url: string): Promise<Record<string, string>> {
     'Content-Type': 'application/json',
     timestamp: String(Math.floor(Date.now() / 1000) * 1000),
   }
-  // The bearer token goes to the API server only, never to the file hosts.
-  if (url.startsWith(config.server)) {
+  // The bearer token goes to the API server and the article host's calls (the liked-articles
+  // list is the signed-in user's), never to the file hosts.
+  if (url.startsWith(`${config.server}/`) || url.startsWith(`${config.articleHost}/`)) {
     const token = storedUser() === '' ? '' : await readAccessToken()
     header.Authorization = `Bearer ${token}`
   }

@@ -1,5 +1,5 @@
 /** Helpers shared by the browser tests: the app's address, a shown page, the login through the pages. */
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { SEED_PASSWORD, settings } from './stand-in'
 
 export const APP = `http://127.0.0.1:${settings.appPort}/`
@@ -38,4 +38,48 @@ export async function drawnPhoto(page: Page, colour: string): Promise<Buffer> {
     return canvas.toDataURL('image/png')
   }, colour)
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
+/** Opens a route through the app's own navigation (for pages whose way in is not built yet), with `query` handed over. */
+export async function openRoute(page: Page, url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch', query: unknown = ''): Promise<Locator> {
+  await page.evaluate(
+    ([url, how, query]) => {
+      const app = (window as unknown as { __tavolin: { globalData: { query: unknown }; platform: { nav: Record<string, (o: object) => Promise<void>> } } }).__tavolin
+      app.globalData.query = query
+      void app.platform.nav[how as string]({ url })
+    },
+    [url, how, query] as const,
+  )
+  const shown = screen(page, url)
+  await expect(shown).toBeVisible()
+  return shown
+}
+
+/** The value the app last handed to a page (`query` of the global data object). */
+export function handedQuery(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { __tavolin: { globalData: { query: unknown } } }).__tavolin.globalData.query)
+}
+
+/** A screenshot of the phone once transitions and pictures have settled, attached to the test. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500) // let transitions and pictures settle
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
+}
+
+/** A POST to the API server as the signed-in user of the page, with the app's own token; resolves `data`. */
+export async function apiPost(page: Page, path: string, body: unknown): Promise<unknown> {
+  const token = await page.evaluate(async () => {
+    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
+    return (await app.platform.credentials.get('session'))?.access_token ?? ''
+  })
+  const res = await fetch(settings.server + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
 }

@@ -7,6 +7,7 @@ import { seedArticles } from './articles'
 import { seedCourses } from './courses'
 import { seedMoments } from './moments'
 import { seedMiniApps } from './mini-apps'
+import { seedFollows } from './follows'
 
 export function seedDatabase(db: Database.Database, now = Date.now()): void {
   const insertDept = db.prepare(
@@ -69,4 +70,5 @@ export function seedDatabase(db: Database.Database, now = Date.now()): void {
   seedCourses(db, now)
   seedMoments(db, now)
   seedMiniApps(db, now)
+  seedFollows(db, now)
 }

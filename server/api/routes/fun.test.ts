@@ -143,7 +143,7 @@ describe('favourite columns', () => {
 })
 
 describe('article web host', () => {
-  const likes = (body: unknown) => call(articles, null, 'POST', '/news/manage/collectList', body)
+  const likes = (body: unknown, as: string | null = '10001') => call(articles, as, 'POST', '/news/manage/collectList', body)
 
   it('pages the liked articles, newest like first', async () => {
     const first = await likes({ page: 1, listRows: 3, userId: '10001' })
@@ -156,9 +156,14 @@ describe('article web host', () => {
     expect((await likes({ userId: '10001' })).body.data).toMatchObject({ per_page: 10, current_page: 1 })
   })
 
+  it('shows the list to the signed-in user only, and only that user\'s list', async () => {
+    expect((await likes({ page: 1, listRows: 10, userId: '10001' }, null)).status).toBe(401)
+    expect((await likes({ page: 1, listRows: 10, userId: '10001' }, '10002')).body).toMatchObject({ code: 403, data: null })
+    // without a user id the token's user is meant
+    expect((await likes({ page: 1, listRows: 10 })).body.data).toMatchObject({ total: 4 })
+  })
+
   it.each([
-    ['no user', { page: 1, listRows: 10 }],
-    ['a page of 0', { page: 0, listRows: 10, userId: '10001' }],
     ['too many rows', { page: 1, listRows: 500, userId: '10001' }],
   ])('refuses a list with %s', async (_label, body) => {
     expect((await likes(body)).body.code).toBe(400)

@@ -248,8 +248,8 @@ export async function articleHostRoutes(app: FastifyInstance): Promise<void> {
     const body = (req.body ?? {}) as Record<string, unknown>
     const page = wholeNumber(body.page, 'page', 1, 10_000)
     const listRows = wholeNumber(body.listRows, 'listRows', 10, MAX_PAGE_SIZE)
-    const userId = text(body, 'userId')
-    if (!/^\d{1,12}$/.test(userId)) return fail('请先登录', 400)
+    // the list of the signed-in user only, whatever `userId` says
+    const userId = requireOwnUser(req, body.userId)
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM article_likes WHERE user_id = ?').get(userId) as { n: number }
     const rows = ctx.db
       .prepare(

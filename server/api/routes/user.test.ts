@@ -75,6 +75,37 @@ describe('profiles and following', () => {
     expect(await profile()).toMatchObject({ fansNum: 0, relations: 0 })
   })
 
+  it('lists the followers of the asked user, newest first, to a signed-in caller only', async () => {
+    const fans = async (userId: string) => (await call(OTHER, 'GET', `/school/api/follow/fansList?userId=${userId}`)).body
+    const seeded = (await fans(ME)).data as { userId: string; nickName: string; faceUrl: string }[]
+    expect(seeded.length).toBeGreaterThan(0)
+    expect(seeded[0]).toEqual({ userId: expect.any(String), nickName: expect.any(String), faceUrl: expect.stringMatching(/^http.*\/static\/avatar\/\d+\.svg$/) })
+    const before = seeded.map((f) => f.userId)
+    expect(before).not.toContain(THIRD)
+
+    await call(THIRD, 'POST', '/school/api/follow/save', { fromFollowIdentifier: THIRD, toFollowIdentifier: ME, type: 1 })
+    expect(((await fans(ME)).data as { userId: string }[]).map((f) => f.userId)).toEqual([THIRD, ...before])
+    // another user's list holds that user's followers, not the caller's
+    expect(((await fans(THIRD)).data as unknown[]).length).toBe(0)
+    await call(THIRD, 'POST', '/school/api/follow/save', { fromFollowIdentifier: THIRD, toFollowIdentifier: ME, type: 0 })
+    expect(((await fans(ME)).data as { userId: string }[]).map((f) => f.userId)).toEqual(before)
+
+    expect((await fans('99999')).code).toBe(404)
+    expect((await call(null, 'GET', `/school/api/follow/fansList?userId=${ME}`)).status).toBe(401)
+  })
+
+  it('counts the likes received on the moments, leaving the anonymous ones out for others', async () => {
+    const praise = async (as: string, userId: string) => ((await call(as, 'GET', `/school/api/user/select?userId=${userId}`)).body.data as { info: { praiseNum: number } }).info.praiseNum
+    const likes = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n
+    const all = likes("SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = '10006'")
+    const named = likes("SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = '10006' AND m.anonymous = 0")
+    expect(named).toBeGreaterThan(0)
+    expect(all).toBeGreaterThan(named)
+    expect(await praise(ME, '10006')).toBe(named)
+    tokens['10006'] ??= issueToken(ctx.db, '10006', Date.now()).token
+    expect(await praise('10006', '10006')).toBe(all)
+  })
+
   it("never shows another user's number, and shows the own one", async () => {
     const other = (await call(ME, 'GET', `/school/api/user/select?userId=${OTHER}`)).body.data as { info: Record<string, unknown> }
     expect(other.info.userName).toBe('陈一鸣')
@@ -103,7 +134,7 @@ describe('profiles and following', () => {
   })
 
   it('refuses following oneself, an unknown user and an unknown follow type', async () => {
-    for (const [to, type] of [[ME, 1], ['99999', 1], [THIRD, 7]] as const) {
+    for (const [to, type] of [[ME, 1], ['99999', 1], [THIRD, 7], [THIRD, ''], [THIRD, null], [THIRD, true], [THIRD, false], [THIRD, '1.0']] as const) {
       const res = await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: to, type })
       expect(res.body.code).not.toBe(200)
     }

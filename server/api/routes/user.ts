@@ -11,7 +11,7 @@ import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
-import { forgetMomentsOf } from './kivo/store'
+import { forgetMomentsOf, praiseOf } from './kivo/store'
 import { forgetArticlesOf } from './fun'
 import { forgetCoursesOf } from './calendar'
 
@@ -47,6 +47,14 @@ const NOTICE_COLUMNS: Record<string, string> = {
 }
 
 const MAX_FACE_BYTES = 5 * 1024 * 1024
+/** Followers in one fans list reply, newest first. */
+const MAX_FANS = 500
+
+/** The follow choice of a `type` as sent: the number or its digit, nothing else (no '', null, true). */
+function followCode(value: unknown): number | null {
+  for (const code of [FOLLOW, UNFOLLOW]) if (value === code || value === String(code)) return code
+  return null
+}
 
 function follows(db: Db, from: string, to: string): boolean {
   return db.prepare('SELECT 1 FROM follows WHERE from_user = ? AND to_user = ?').get(from, to) !== undefined
@@ -114,7 +122,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         remark: user.remark,
         sex: user.sex,
         birthday: user.birthday === '' ? null : user.birthday,
-        praiseNum: 0,
+        praiseNum: praiseOf(ctx.db, user.user_id, own),
         // the account's number is shown to its owner only
         ...(own ? { loginName: user.phone, phonenumber: user.phone } : {}),
       },
@@ -126,13 +134,26 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const me = requireOwnUser(req, body.fromFollowIdentifier)
     const other = existing(ctx.db, text(body, 'toFollowIdentifier')).user_id
     if (other === me) return fail('不能关注自己', 400)
-    const type = Number(body.type)
+    const type = followCode(body.type)
     if (type === FOLLOW) {
       ctx.db.prepare('INSERT OR IGNORE INTO follows (from_user, to_user, created_at) VALUES (?, ?, ?)').run(me, other, ctx.now())
     } else if (type === UNFOLLOW) {
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? AND to_user = ?').run(me, other)
     } else return fail('关注类型错误', 400)
     return ok(1)
+  })
+
+  /** The followers of one user, newest first: id, nickname and avatar of each. */
+  app.get('/school/api/follow/fansList', async (req) => {
+    requireUser(req)
+    const user = existing(ctx.db, text(req.query as Record<string, unknown>, 'userId'))
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.user_id, u.user_name, u.avatar FROM follows f JOIN users u ON u.user_id = f.from_user
+          WHERE f.to_user = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,
+      )
+      .all(user.user_id, MAX_FANS) as { user_id: string; user_name: string; avatar: string }[]
+    return ok(rows.map((r) => ({ userId: r.user_id, nickName: r.user_name, faceUrl: assetUrl(ctx.settings, r.avatar) })))
   })
 
   app.get('/school/api/follow/isFollow', async (req) => {

@@ -135,15 +135,21 @@ describe('opening the page', () => {
 
 describe('follow', () => {
   it.each([
-    ['the server says followed', '10003', 1, '取关', true],
-    ['the server says not followed', '10003', 0, '关注', true],
-    ['one\'s own moment, without asking', ME, 0, '取关', false],
-  ])('%s', async (_, author, count, label, asked) => {
+    ['the server says followed', { userId: '10003' }, 1, '取关'],
+    ['the server says not followed', { userId: '10003' }, 0, '关注'],
+    ['one\'s own moment', { userId: ME }, 0, null],
+    ['an anonymous moment, its author blanked', { userId: '', anonymous: true, realName: '匿名' }, 0, null],
+    ['an anonymous moment still carrying an id', { userId: '10003', anonymous: true }, 1, null],
+  ] as const)('%s', async (_, over, count, label) => {
     vi.mocked(getFollowCount).mockResolvedValue(count)
-    const wrapper = await open(moment({ userId: author }))
-    expect(wrapper.find('.kivo-images-follow').text()).toBe(label)
+    const wrapper = await open(moment(over))
+    const button = wrapper.find('.kivo-images-follow')
+    expect(button.exists() ? button.text() : null).toBe(label)
     expect(wrapper.find('.kivo-images-add').exists()).toBe(label === '关注')
-    expect(vi.mocked(getFollowCount).mock.calls.length > 0).toBe(asked)
+    // no control, no question about the author either
+    expect(vi.mocked(getFollowCount).mock.calls.length > 0).toBe(label !== null)
+    await wrapper.find('.kivo-images-avatar').trigger('click')
+    expect(addFollow).not.toHaveBeenCalled()
   })
 
   it('a failed check shows "关注"; "关注" then "取关" sends a follow then an unfollow at each tap', async () => {

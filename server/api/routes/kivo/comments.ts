@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, Refusal, requireOwnUser, requireUser } from '../../kit'
 import { identityListOf, userById } from '../../records'
 import { bodyOf, idOf, soleLiker, wholeNumber } from './input'
-import { commentItem, commentOf, visibleMoment, type CommentRow } from './store'
+import { commentItem, commentOf, namesAuthor, visibleMoment, type CommentRow } from './store'
 
 const MAX_MESSAGE = 500
 const MAX_LISTED = 500
@@ -43,7 +43,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     const rows = ctx.db
       .prepare('SELECT * FROM moment_comments WHERE moment_id = ? AND parent_id = ? AND type = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
       .all(moment.id, parentId, type, MAX_LISTED) as CommentRow[]
-    return ok(rows.map((row) => commentItem(ctx.db, ctx.settings, moment.user_id, row)))
+    return ok(rows.map((row) => commentItem(ctx.db, ctx.settings, me, moment, row)))
   })
 
   app.post('/mongo/api/comments/save', async (req) => {
@@ -53,7 +53,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     const entry = bodyOf(body.users[0])
     requireOwnUser(req, entry.userId)
     const moment = momentFor(me, body.fid)
-    if (String(body.userId ?? '') !== moment.user_id) return fail('动态作者不符', 400)
+    if (!namesAuthor(moment, me, body.userId)) return fail('动态作者不符', 400)
 
     const id = idOf(entry._id ?? entry.id, '评论编号错误')
     if (entry.id !== undefined && entry._id !== undefined && String(entry.id) !== String(entry._id)) return fail('评论编号错误', 400)

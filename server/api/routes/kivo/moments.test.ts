@@ -60,9 +60,58 @@ describe('moment lists', () => {
     expect(video.data).toMatchObject({ type: 2, imageList: [], hdAddress: `${h.urls.fileHost}/static/kivo/guitar-night.mp4` })
 
     const anonymous = moments.find((m) => m.id === 'seedmoment09')
-    expect(anonymous).toMatchObject({ anonymous: true, realName: '匿名', avatar: '', nickName: '', userId: '10006' })
+    expect(anonymous).toMatchObject({ anonymous: true, realName: '匿名', avatar: '', nickName: '', userId: '' })
     const own = ((await feed('10006', 'NEU')).body.data as Loose[]).find((m) => m.id === 'seedmoment09')
-    expect(own).toMatchObject({ realName: '吴昊' })
+    expect(own).toMatchObject({ realName: '吴昊', userId: '10006' })
+  })
+
+  it('names the author of an anonymous moment in no reply to anyone else, and still takes likes and comments on it', async () => {
+    const home = (as: string, body: Record<string, unknown>) => post(as, '/mongo/api/moments/selectBy', { pageNum: 1, pageSize: 50, follow: false, apiType: true, self: false, collect: false, ...body })
+    const comment = {
+      fid: 'seedmoment09', userId: '', type: 0, parentId: 0, createTime: 1_760_000_000,
+      users: [{ _id: 'anoncomment1', id: 'anoncomment1', userId: '10002', message: '夜景真好', realName: '陈一鸣', createTime: 1_760_000_000, likes: [] }],
+    }
+    expect((await post('10002', '/mongo/api/comments/save', comment)).body.code).toBe(200)
+    expect((await post('10002', '/mongo/api/moments/likes/reduce', { id: 'seedmoment09', userId: '', likes: ['10002'] })).body.code).toBe(200)
+    expect((await post('10002', '/mongo/api/moments/likes/add', { id: 'seedmoment09', userId: '', likes: ['10002'] })).body.code).toBe(200)
+    // a guessed author is still checked against the moment's own record
+    expect((await post('10002', '/mongo/api/moments/likes/add', { id: 'seedmoment09', userId: '10003', likes: ['10002'] })).body.code).toBe(400)
+
+    const pick = (reply: Loose) => (reply.body.data as Loose[]).find((m) => m.id === 'seedmoment09')
+    const replies = [
+      pick(await feed('10002', 'NEU')),
+      (await get('10002', '/mongo/api/moments/selectById/seedmoment09')).body.data,
+      (await get('10002', '/mongo/api/comments/select', { fid: 'seedmoment09', parentId: 0, type: 0 })).body.data,
+      pick(await home('10002', { userId: '10002', collect: true })),
+    ]
+    expect(replies.every(Boolean)).toBe(true)
+    const told = JSON.stringify(replies)
+    expect(told).toContain('夜景真好')
+    for (const trace of ['10006', '吴昊', '13800000006']) expect(told).not.toContain(trace)
+
+    // the author's own page keeps it; the page others see of that author leaves it out
+    expect(ids(await home('10002', { userId: '10006' }))).toEqual(['seedmoment07'])
+    expect(ids(await home('10006', { userId: '10006', self: true }))).toEqual(['seedmoment07', 'seedmoment09'])
+    await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 1 })
+    const followed = ids(await feed('10002', 'NEU', { follow: true }))
+    await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 0 })
+    expect(followed).toEqual(['seedmoment07'])
+    const mine = (await get('10006', '/mongo/api/comments/select', { fid: 'seedmoment09', parentId: 0, type: 0 })).body.data as Loose[]
+    expect(mine[0]).toMatchObject({ userId: '10006' })
+  })
+
+  it('counts the comments a listing can show: comments and replies of the list, not other kinds or orphans', async () => {
+    const count = async () => (await get('10001', '/mongo/api/moments/selectById/seedmoment01')).body.data.commentsNum as number
+    const before = await count()
+    const insert = h.standIn.ctx.db.prepare(
+      `INSERT INTO moment_comments (id, moment_id, parent_id, type, user_id, comments_user_id, avatar, nick_name, real_name, message, create_time, created_at)
+       VALUES (?, 'seedmoment01', ?, ?, '10002', NULL, '', '', '', 'x', 1, 1)`,
+    )
+    insert.run('hiddenkind', '0', 3)
+    insert.run('orphanreply', 'nosuchparent', 0)
+    expect(await count()).toBe(before)
+    insert.run('shownreply', 'seedcomment03', 0)
+    expect(await count()).toBe(before + 1)
   })
 
   it.each([
@@ -216,8 +265,18 @@ describe('topics', () => {
     expect(topics.every((t) => !t.topicTitle.startsWith('#'))).toBe(true)
 
     // the seed moments are at most three days old: a window starting after them holds none
-    expect(recentTopics(h.standIn.ctx.db, h.clock.now - 24 * 3600 * 1000).map((t) => t.topicTitle)).not.toContain('毕业季')
-    expect(recentTopics(h.standIn.ctx.db, h.clock.now + 1)).toEqual([])
+    expect(recentTopics(h.standIn.ctx.db, '10001', h.clock.now - 24 * 3600 * 1000).map((t) => t.topicTitle)).not.toContain('毕业季')
+    expect(recentTopics(h.standIn.ctx.db, '10001', h.clock.now + 1)).toEqual([])
+  })
+
+  it('counts only the moments the caller may see', async () => {
+    const count = async (as: string, title: string) =>
+      ((await get(as, '/school/api/topic/selectTopicCacheTop100')).body.data as { topicTitle: string; useLatelyNum: number }[]).find((t) => t.topicTitle === title)?.useLatelyNum
+    // both "#篮球" moments are for their school only
+    expect(await count('10008', '篮球')).toBe(2)
+    expect(await count('10002', '篮球')).toBeUndefined()
+    // the author counts the private "#考研" too
+    expect(await count('10003', '考研')).toBe(2)
   })
 })
 

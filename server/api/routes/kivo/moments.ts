@@ -9,7 +9,7 @@ import type { Settings } from '../../../../settings/index'
 import { fail, ok, Refusal, requireOwnUser, requireUser } from '../../kit'
 import { identityListOf, userById } from '../../records'
 import { bodyOf, booleanOf, flag, idOf, mediaAddress, shortText, soleLiker, wholeNumber, type Body } from './input'
-import { momentRecord, SCOPE_PUBLIC, visibleMoment, VISIBLE_TO_ME, type MomentRow } from './store'
+import { momentRecord, namesAuthor, SCOPE_PUBLIC, visibleMoment, VISIBLE_TO_ME, type MomentRow } from './store'
 
 const MAX_TEXT = 2000
 const MAX_IMAGES = 9
@@ -52,13 +52,16 @@ function listMoments(req: FastifyRequest, q: ListQuery) {
   if (q.author !== undefined) {
     where.push('m.user_id = @author')
     params.author = q.author
+    // a user's list would name the author of every anonymous moment in it
+    if (q.author !== q.me) where.push('m.anonymous = 0')
   }
   if (q.likedBy !== undefined) {
     where.push('m.id IN (SELECT moment_id FROM moment_likes WHERE user_id = @likedBy)')
     params.likedBy = q.likedBy
   }
   if (q.followedBy !== undefined) {
-    where.push('m.user_id IN (SELECT to_user FROM follows WHERE from_user = @followedBy)')
+    // nor would the follow tab show whose anonymous moments these are
+    where.push('m.user_id IN (SELECT to_user FROM follows WHERE from_user = @followedBy) AND m.anonymous = 0')
     params.followedBy = q.followedBy
   }
   if (q.school !== undefined) {
@@ -224,7 +227,7 @@ export default async function momentRoutes(app: FastifyInstance): Promise<void> 
     const me = requireOwnUser(req, soleLiker(body.likes))
     const row = visibleMoment(ctx.db, me, idOf(body.id, '动态不存在'))
     if (!row) return fail('动态不存在', 404)
-    if (String(body.userId ?? '') !== row.user_id) return fail('动态作者不符', 400)
+    if (!namesAuthor(row, me, body.userId)) return fail('动态作者不符', 400)
     if (add) ctx.db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, me, ctx.now())
     else ctx.db.prepare('DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?').run(row.id, me)
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM moment_likes WHERE moment_id = ?').get(row.id) as { n: number }

@@ -129,18 +129,37 @@ function addressOf(settings: Settings, value: unknown): unknown {
   return typeof value === 'string' ? assetUrl(settings, value) : value
 }
 
+/** True when the moment's author is hidden from the user `me`: an anonymous moment of someone else. */
+export function authorHidden(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string): boolean {
+  return row.anonymous === 1 && row.user_id !== me
+}
+
+/**
+ * The author id a caller names for a moment (likes, comments): the author's own, or nothing at
+ * all for an anonymous moment whose author the caller was never told.
+ */
+export function namesAuthor(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string, given: unknown): boolean {
+  const id = given === undefined || given === null ? '' : String(given)
+  return id === row.user_id || (id === '' && authorHidden(row, me))
+}
+
+/** Listed comments of a moment are of type 0, each on the moment itself or on a comment of the same list. */
+const LISTABLE_COMMENTS = `SELECT count(*) AS n FROM moment_comments c
+  WHERE c.moment_id = ? AND c.type = 0
+    AND (c.parent_id = '0' OR EXISTS (SELECT 1 FROM moment_comments p WHERE p.id = c.parent_id AND p.moment_id = c.moment_id AND p.type = 0))`
+
 /** A moment as the calls reply with it, for the user `me`. */
 export function momentRecord(db: Db, settings: Settings, me: string, row: MomentRow) {
   const likes = likesOf(db, 'moment_likes', row.id)
-  const { n: commentsNum } = db.prepare('SELECT count(*) AS n FROM moment_comments WHERE moment_id = ?').get(row.id) as { n: number }
+  const { n: commentsNum } = db.prepare(LISTABLE_COMMENTS).get(row.id) as { n: number }
   const data = JSON.parse(row.data) as Record<string, unknown>
   for (const key of ['liveAddress', 'hdAddress']) data[key] = addressOf(settings, data[key])
   for (const key of ['imageList', 'cover']) data[key] = Array.isArray(data[key]) ? (data[key] as unknown[]).map((v) => addressOf(settings, v)) : []
   // An anonymous moment names its author to the author alone.
-  const hidden = row.anonymous === 1 && row.user_id !== me
+  const hidden = authorHidden(row, me)
   return {
     id: row.id,
-    userId: row.user_id,
+    userId: hidden ? '' : row.user_id,
     avatar: hidden ? '' : assetUrl(settings, row.avatar),
     nickName: hidden ? '' : row.nick_name,
     realName: hidden ? '匿名' : row.real_name,
@@ -170,14 +189,14 @@ export function commentOf(db: Db, momentId: string, id: string): CommentRow | un
   return db.prepare('SELECT * FROM moment_comments WHERE id = ? AND moment_id = ?').get(id, momentId) as CommentRow | undefined
 }
 
-/** One listed comment: the item with its one entry in `users`. */
-export function commentItem(db: Db, settings: Settings, momentAuthor: string, row: CommentRow) {
+/** One listed comment for the user `me`: the item with its one entry in `users`. */
+export function commentItem(db: Db, settings: Settings, me: string, moment: MomentRow, row: CommentRow) {
   const likes = likesOf(db, 'comment_likes', row.id)
   const { n: replyNumber } = db.prepare('SELECT count(*) AS n FROM moment_comments WHERE moment_id = ? AND parent_id = ?').get(row.moment_id, row.id) as { n: number }
   return {
     _id: row.id,
     fid: row.moment_id,
-    userId: momentAuthor,
+    userId: authorHidden(moment, me) ? '' : moment.user_id,
     type: row.type,
     parentId: row.parent_id === '0' ? 0 : row.parent_id,
     commentsUserId: row.comments_user_id,
@@ -198,6 +217,12 @@ export function commentItem(db: Db, settings: Settings, momentAuthor: string, ro
       replyNumber,
     },
   }
+}
+
+/** Likes received on a user's moments; others are not told the likes of the user's anonymous ones. */
+export function praiseOf(db: Db, userId: string, own: boolean): number {
+  const sql = `SELECT count(*) AS n FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.user_id = ?${own ? '' : ' AND m.anonymous = 0'}`
+  return (db.prepare(sql).get(userId) as { n: number }).n
 }
 
 /** Removes an account's moments (with their likes and comments), comments and likes. */

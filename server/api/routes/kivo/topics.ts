@@ -1,8 +1,8 @@
-/** The topic list: the "#" words of the public moments of the last 30 days, most used first. */
+/** The topic list: the "#" words of the moments of the last 30 days that the caller may see, most used first. */
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../../db/index'
 import { ok, requireUser } from '../../kit'
-import { SCOPE_PUBLIC } from './store'
+import { VISIBLE_TO_ME } from './store'
 
 export const TOPIC_WINDOW_MS = 30 * 24 * 3600 * 1000
 const TOP = 100
@@ -14,9 +14,9 @@ export function topicsOf(text: string): string[] {
   return [...new Set(words.map((w) => w.slice(1)).filter((w) => !w.includes('#') && [...w].length <= MAX_TOPIC))]
 }
 
-/** Topics with the number of moments that used them since `since`, most used first. */
-export function recentTopics(db: Db, since: number): { topicTitle: string; useLatelyNum: number }[] {
-  const rows = db.prepare('SELECT text FROM moments WHERE scope = ? AND created_at >= ?').all(SCOPE_PUBLIC, since) as { text: string }[]
+/** Topics with the number of moments that the user `me` may see and that used them since `since`, most used first. */
+export function recentTopics(db: Db, me: string, since: number): { topicTitle: string; useLatelyNum: number }[] {
+  const rows = db.prepare(`SELECT m.text FROM moments m WHERE m.created_at >= @since AND ${VISIBLE_TO_ME}`).all({ since, me }) as { text: string }[]
   const counts = new Map<string, number>()
   for (const { text } of rows) for (const topic of topicsOf(text)) counts.set(topic, (counts.get(topic) ?? 0) + 1)
   return [...counts.entries()]
@@ -28,7 +28,7 @@ export function recentTopics(db: Db, since: number): { topicTitle: string; useLa
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.standIn
   app.get('/school/api/topic/selectTopicCacheTop100', async (req) => {
-    requireUser(req)
-    return ok(recentTopics(ctx.db, ctx.now() - TOPIC_WINDOW_MS))
+    const me = requireUser(req)
+    return ok(recentTopics(ctx.db, me, ctx.now() - TOPIC_WINDOW_MS))
   })
 }

@@ -1,0 +1,95 @@
+/**
+ * The contacts directory's data: contact records from friends and class lists, the record a
+ * contact row hands to the chat page, the class lists by role and the school tree kept per phone.
+ */
+import { platform } from '@platform'
+import type { IMFriend } from '@platform/im/types'
+import type { ConversationRow } from '@/common/records'
+import { friendTarget } from '@/components/qel-friend/targets'
+import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassGroup, type ClassMember, type DeptNode } from '@/api/find'
+
+/** One person a contact row shows; a friend has neither `role` nor `name`. */
+export interface ContactRecord {
+  userId: string
+  identityName: string
+  avatar: string
+  role?: number
+  name?: string
+}
+
+/** Key-value store key of the school tree as last fetched. */
+export const SCHOOL_TREE_KEY = 'mySchoolChar'
+
+/** A friend as a contact, named as the friend picker names it: by the remark when there is one, else by the nickname. */
+export function friendContact(friend: IMFriend): ContactRecord {
+  const { id, nickName, faceUrl } = friendTarget(friend)
+  return { userId: id, identityName: nickName, avatar: faceUrl }
+}
+
+/** The tag of a role above 0: "导员" for 1, "教师" for 2, empty for any other. */
+export function roleTag(role: unknown): string {
+  const value = Number(role)
+  if (value === 1) return '导员'
+  return value === 2 ? '教师' : ''
+}
+
+/** The private chat of a contact, as a conversation with no row behind it. */
+export function handOver(contact: ContactRecord, ownUserId: string): ConversationRow {
+  return {
+    conversationId: `c2c_${contact.userId}`,
+    imId: ownUserId,
+    userId: contact.userId,
+    groupId: '',
+    showName: contact.name ? contact.name : contact.identityName,
+    faceUrl: contact.avatar,
+    timestamp: 0,
+    lastMessage: '{}',
+    unreadCount: 0,
+    isTop: 0,
+    ifDisturb: 0,
+    isBlack: 0,
+  }
+}
+
+/** True when the contact's shown name (or legal name) holds the typed text; an empty text holds every one. */
+export function nameMatches(contact: ContactRecord, typed: string): boolean {
+  const text = typed.trim().toLowerCase()
+  if (text === '') return true
+  return [contact.identityName, contact.name].some((name) => typeof name === 'string' && name.toLowerCase().includes(text))
+}
+
+/** A student's class: one list of members. Staff: one block of members per class. */
+export type ClassList = { kind: 'student'; members: ClassMember[] } | { kind: 'staff'; classes: ClassGroup[] }
+
+/** The class members of a class id for a role; `role` 0 compares loosely, so the text "0" too. */
+export async function classMembers(deptId: string, role: number | string, identityId: string): Promise<ClassList> {
+  if (role == 0) {
+    const members = await getClassUserListByStudent({ deptId, role: Number(role) })
+    return { kind: 'student', members: Array.isArray(members) ? members : [] }
+  }
+  const classes = await getClassUserListByTeacher({ deptId, identityId, role: Number(role) })
+  return { kind: 'staff', classes: Array.isArray(classes) ? classes : [] }
+}
+
+function storedTree(): DeptNode[] | null {
+  const stored = platform.storage.get(SCHOOL_TREE_KEY)
+  return Array.isArray(stored) ? (stored as DeptNode[]) : null
+}
+
+/**
+ * The school tree to show: the stored one at once when there is one (the fresh one is fetched
+ * and stored for the next time without changing what is shown), else the fetched one.
+ */
+export async function schoolTree(schoolChar: string): Promise<DeptNode[]> {
+  const stored = storedTree()
+  const fetched = getMyschoolDept({ schoolChar }).then((tree) => {
+    const list = Array.isArray(tree) ? tree : []
+    platform.storage.set(SCHOOL_TREE_KEY, list)
+    return list
+  })
+  if (stored) {
+    fetched.catch(() => undefined)
+    return stored
+  }
+  return fetched
+}
