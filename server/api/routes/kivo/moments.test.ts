@@ -91,7 +91,7 @@ describe('moment lists', () => {
 
     // the author's own page keeps it; the page others see of that author leaves it out
     expect(ids(await home('10002', { userId: '10006' }))).toEqual(['seedmoment07'])
-    expect(ids(await home('10006', { userId: '10006', self: true }))).toEqual(['seedmoment07', 'seedmoment09'])
+    expect(ids(await home('10006', { userId: '10006', self: true }))).toEqual(['seedmoment07', 'seedmoment09', 'seedmoment20'])
     await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 1 })
     const followed = ids(await feed('10002', 'NEU', { follow: true }))
     await post('10002', '/school/api/follow/save', { fromFollowIdentifier: '10002', toFollowIdentifier: '10006', type: 0 })
