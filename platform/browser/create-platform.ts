@@ -33,6 +33,8 @@ import BrowserMapView from '../maps/BrowserMapView.vue'
 import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
+import { createBrowserPayment } from '../payment/browser-payment'
+import { onKeyboardHeightChange } from '../web-view/keyboard-height'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -119,8 +121,9 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },
-    webViews: { WebView: markRaw(BrowserWebView) },
+    webViews: { WebView: markRaw(BrowserWebView), onKeyboardHeightChange },
     preview: createBrowserImagePreview(),
+    payment: createBrowserPayment(),
   }
   return result
 }

@@ -30,7 +30,8 @@ import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
 import { createScriptedImagePreview, type ScriptedImagePreviewControl } from './image-preview'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
-import { scriptedWebViews } from '../web-view/scripted-web-view'
+import { createScriptedWebViews, type ScriptedWebViewControl } from '../web-view/scripted-web-view'
+import { createScriptedPayment, type ScriptedPaymentControl } from './payment'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
@@ -72,6 +73,8 @@ export interface ScriptedControl {
   album: ScriptedAlbumControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
+  webViews: ScriptedWebViewControl
+  payment: ScriptedPaymentControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -109,6 +112,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const album = createScriptedAlbum()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
+  const webViews = createScriptedWebViews()
+  const payment = createScriptedPayment()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -163,8 +168,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     documents: documents.documents,
     titleBar: createTitleBarService(stack),
     maps: scriptedMaps,
-    webViews: scriptedWebViews,
+    webViews: webViews.webViews,
     preview: preview.preview,
+    payment: payment.payment,
     cache: {
       ...appCache,
       clear: async () => {
@@ -200,6 +206,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     album: album.control,
     preview: preview.control,
     documents: documents.control,
+    webViews: webViews.control,
+    payment: payment.control,
     cache: cacheControl,
   }
   return { platform, control }

@@ -22,6 +22,7 @@ import type { Maps } from './maps'
 import type { Documents } from './documents'
 import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
+import type { Payment } from './payment'
 
 export * from './navigation'
 export * from './routes'
@@ -49,6 +50,7 @@ export * from './maps'
 export * from './documents'
 export * from './web-view'
 export * from './image-preview'
+export * from './payment'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -77,4 +79,5 @@ export interface Platform {
   maps: Maps
   webViews: WebViews
   preview: ImagePreview
+  payment: Payment
 }
