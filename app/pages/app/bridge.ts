@@ -76,7 +76,7 @@ export function jsString(text: string, quote: "'" | '"'): string {
   for (const ch of text) {
     const code = ch.charCodeAt(0)
     if (ch === '\\') out += '\\\\'
-    else if (ch === "'" || ch === '"') out += `\\${ch}`
+    else if (ch === quote) out += `\\${ch}`
     else if (code < 0x20 || code === 0x7f || code === 0x2028 || code === 0x2029 || ch === '<' || ch === '>') {
       out += `\\u${code.toString(16).padStart(4, '0')}`
     } else out += ch
