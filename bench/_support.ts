@@ -70,3 +70,22 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** A fresh phone context on the password page of a seed account, its "下一步" button ready. */
+export async function onPasswordPage(browser: Browser, phoneNumber: string, password: string) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(appAddress())
+  const login = page.locator(shownRoute('/pages/login/pages/login'))
+  await login.locator('.login-phone').fill(phoneNumber)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  const passwd = page.locator(shownRoute('/pages/login/pages/passwd'))
+  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(password)
+  const next = passwd.locator('.qel-btn')
+  await next.waitFor()
+  return { context, page, next }
+}
+
+/** The page of a route once it is shown on top. */
+export const shownRoute = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`

@@ -3,13 +3,12 @@
  * against the stand-in on loopback. Median of 5 fresh sign-ins: until the school home is on the
  * screen, and until its opening animation has finished.
  */
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { launchChromium, median, onPasswordPage, startBenchStandIn } from './_support'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
 const SCHOOL_HOME = 'section.tav-window[data-route="/pages/school/index"]'
 
-const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
 
 const stop = await startBenchStandIn()
@@ -18,17 +17,7 @@ try {
   const onScreen: number[] = []
   const settled: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext(PHONE)
-    const page = await context.newPage()
-    await page.goto(appAddress())
-    const login = page.locator(shown('/pages/login/pages/login'))
-    await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-    await login.locator('.login-check').click()
-    await login.locator('.login-btn .qel-btn').click()
-    const passwd = page.locator(shown('/pages/login/pages/passwd'))
-    await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-    const next = passwd.locator('.qel-btn')
-    await next.waitFor()
+    const { context, page, next } = await onPasswordPage(browser, SEED_PEOPLE[0].phoneNumber, SEED_PASSWORD)
 
     const start = performance.now()
     await next.click()

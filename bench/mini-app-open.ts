@@ -4,7 +4,7 @@
  * 2,000 ms wait before it creates the web view reported apart: tap to web view, web view to the
  * content's first contentful paint.
  */
-import { appAddress, benchSettings, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { benchSettings, launchChromium, median, onPasswordPage, shownRoute as shown, startBenchStandIn } from './_support'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
@@ -12,7 +12,6 @@ const CPU_SLOWDOWN = 4
 const APP_ID = 114
 const HOST = '/pages/app/app'
 
-const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
 
 interface Seam {
@@ -26,16 +25,8 @@ try {
   const toWebView: number[] = []
   const toPaint: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext(PHONE)
-    const page = await context.newPage()
-    await page.goto(appAddress())
-    const login = page.locator(shown('/pages/login/pages/login'))
-    await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-    await login.locator('.login-check').click()
-    await login.locator('.login-btn .qel-btn').click()
-    const passwd = page.locator(shown('/pages/login/pages/passwd'))
-    await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-    await passwd.locator('.qel-btn').click()
+    const { context, page, next } = await onPasswordPage(browser, SEED_PEOPLE[0].phoneNumber, SEED_PASSWORD)
+    await next.click()
     await page.locator(shown('/pages/school/index')).waitFor({ timeout: 30_000 })
     await page.evaluate(() => void (window as unknown as Seam).__tavolin.platform.nav.navigateTo({ url: '/pages/app/index' }))
     const tile = page.locator(`${shown('/pages/app/index')} .workstation-recommended .app-tile[data-app-id="${APP_ID}"]`)

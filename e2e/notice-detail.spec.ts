@@ -1,27 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { SEED_PASSWORD } from './support/stand-in'
 import { APP } from './support/app'
-import { ALERT, openNotice, serverNotice } from './support/notices'
+import { ALERT, openNotice, serverNotice, type NoticeSeam } from './support/notices'
 
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'
 const USER_ID = '10003'
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    platform: {
-      credentials: { get<T>(key: string): Promise<T | null> }
-      http: { request(r: { url: string; method?: string; header?: Record<string, string>; data?: unknown }): Promise<{ statusCode: number; data: unknown }> }
-      nav: { navigateTo(o: { url: string }): Promise<void> }
-    }
-    globalData: {
-      query: unknown
-      initDatabase(): Promise<void>
-      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
-      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
+type Seam = NoticeSeam & {
+  __tavolin: { login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true> }
 }
 
 const sql = (page: Page, statement: string, bind: unknown[]) =>

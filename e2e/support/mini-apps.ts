@@ -43,8 +43,8 @@ export async function loadedHost(page: Page) {
 export const content = (page: Page) => page.frameLocator(`section[data-route="${HOST}"] iframe`)
 
 /** Counts, in the app's own window, the bridge deliveries that reached it from any frame. */
-export function countDeliveries(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function countDeliveries(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     if (window !== window.top) return
     const counted = window as unknown as { __deliveries: number }
     counted.__deliveries = 0

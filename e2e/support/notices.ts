@@ -4,7 +4,8 @@ import { settings } from './stand-in'
 
 export const ALERT = '/pages/school/notice/pages/alert'
 
-interface NoticeSeam {
+/** What of the app's test seam these helpers use. */
+export interface NoticeSeam {
   __tavolin: {
     platform: {
       credentials: { get<T>(key: string): Promise<T | null> }

@@ -3,7 +3,8 @@
  * the scripts it evaluated) and plays the content (a posted delivery, the load, a failure).
  */
 import { defineComponent, h, markRaw } from 'vue'
-import type { WebViewMessage, WebViews } from '../types/web-view'
+import type { WebViews } from '../types/web-view'
+import { webViewEmits, webViewProps } from './web-view-options'
 
 export interface ScriptedWebView {
   readonly src: string
@@ -40,18 +41,8 @@ export function createScriptedWebViews(): { webViews: WebViews; control: Scripte
 
   const ScriptedWebView = defineComponent({
     name: 'ScriptedWebView',
-    props: {
-      src: { type: String, required: true },
-      progressColor: { type: String, default: '#FFDB10' },
-      progressBar: { type: Boolean, default: true },
-      errorPage: { type: String, default: '' },
-    },
-    emits: {
-      load: () => true,
-      progress: (percent: number) => typeof percent === 'number',
-      message: (message: WebViewMessage) => Array.isArray(message.data),
-      error: (address: string) => typeof address === 'string',
-    },
+    props: webViewProps,
+    emits: webViewEmits,
     expose: ['evalJS'],
     data() {
       return { evaluated: [] as string[], failed: false }
