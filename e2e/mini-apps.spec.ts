@@ -163,6 +163,10 @@ test('the services tab and a chat card open the host; the Android back key calls
   await openRoute(page, '/pages/need/index', '', 'reLaunch')
   const need = screen(page, '/pages/need/index')
   await need.locator('.need-banner').first().click()
+  // behind the loading cover until the content is ready, with a pill whose close works
+  await expect(screen(page, HOST).getByTestId('app-loading')).toBeVisible()
+  await expect(screen(page, HOST).locator('.app-host > .top-bar')).toBeVisible()
+  await shot(page, testInfo, 'host-loading')
   const host = await loadedHost(page)
   // on Android the pill lies over the page once the content is ready
   await expect(host.locator('.app-host > .top-bar')).toBeVisible()
