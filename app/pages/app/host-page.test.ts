@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { platform, type RouteRow } from '@platform'
@@ -61,6 +61,10 @@ const post = async (...data: unknown[]) => {
 }
 const closes = () => control.nav.calls.filter((c) => c.method === 'navigateBack').length
 
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
@@ -109,6 +113,26 @@ describe('opening', () => {
     expect(view().src.startsWith('https://mini.test/mini/card.html?from=card?userId=10001')).toBe(true)
     await post({ event: 'loaded' })
     expect(view().evaluated[0]).toBe(`Window.qelApp.user = '{"userName":"林晓"}'`)
+  })
+  it('a card whose app the directory does not know still opens its address, and names it "该" and by address', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    control = useScriptedPlatform({ device: 'android', manifest: { routes: ROUTES } }).control
+    control.http.handle(() => envelope(null, 404, '小程序不存在'))
+    platform.storage.set('user', loginReply())
+    globalData.query = { appId: 555, appUrl: 'https://mini.test/gone.html', power: 'userName' }
+    wrapper = mount(HostPage, { global: { mixins: [commonMixin], plugins: [createPinia()] } })
+    await (wrapper.vm.$options as Hooks).onLoad?.call(wrapper.vm)
+    await afterWait()
+    expect(view().src.startsWith('https://mini.test/gone.html?userId=10001')).toBe(true)
+    await post({ event: 'loaded' })
+    // what a card says it may read counts for nothing
+    expect(view().evaluated[0]).toBe(`Window.qelApp.user = '{}'`)
+    control.feedback.answerModal(false)
+    await post({ event: 'hide' })
+    expect(control.feedback.modals[0].content).toBe('是否退出该小程序')
+    await post({ event: 'share' })
+    expect(globalData.temp).toMatchObject({ type: 'app', appId: 555, title: 'https://mini.test/gone.html' })
   })
 })
 
