@@ -85,18 +85,22 @@ function paymentSheet(order: CampusPayOrder): Promise<void> {
     const close = () => {
       veil.remove()
       window.removeEventListener('keydown', onKey, true)
+      window.removeEventListener('popstate', cancelled)
     }
+    const cancelled = () => {
+      close()
+      reject(new PaymentError('cancel', '已取消支付'))
+    }
+    // Escape closes the sheet only, before the shell takes it for the system back
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return
       e.stopImmediatePropagation()
-      close()
-      reject(new PaymentError('cancel', '已取消支付'))
+      cancelled()
     }
     window.addEventListener('keydown', onKey, true)
-    cancel.addEventListener('click', () => {
-      close()
-      reject(new PaymentError('cancel', '已取消支付'))
-    })
+    // the browser's back button cannot be held back from the shell: the sheet goes with it
+    window.addEventListener('popstate', cancelled)
+    cancel.addEventListener('click', cancelled)
     confirm.addEventListener('click', () => {
       confirm.disabled = true
       cancel.disabled = true
