@@ -141,8 +141,10 @@ test('an address that cannot be loaded shows the app\'s error page', async ({ pa
   await expect(host).toBeVisible()
   await expect(host.locator('iframe')).toHaveAttribute('src', /\/hybrid\/html\/system\/error\.html$/, { timeout: 10_000 })
   await expect(page.frameLocator(`section[data-route="${HOST}"] iframe`).getByRole('heading', { name: '页面加载错误' })).toBeVisible()
-  // the cover stays: nothing said it is ready; the close button still works
-  await expect(host.getByTestId('app-loading')).toBeVisible()
+  // the app's own page runs no script at all
+  await expect(host.locator('iframe')).toHaveAttribute('sandbox', 'allow-same-origin')
+  // the error page shows in place of the loading cover; the close button still works
+  await expect(host.getByTestId('app-loading')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('error-page.png') })
   await host.getByRole('button', { name: '关闭' }).click()
   await expect(page.locator(`section[data-route="${HOST}"]`)).toHaveCount(0)

@@ -28,3 +28,9 @@ export function postedData(message: unknown): unknown[] | null {
   const m = message as { tavolinWebView?: unknown; data?: unknown }
   return m.tavolinWebView === 'post' && Array.isArray(m.data) ? m.data : null
 }
+
+/**
+ * The app's own page shown in place of an address that cannot be loaded: plain HTML of the app
+ * that runs no script at all, so it may keep the app's origin and load the app's fonts.
+ */
+export const ERROR_PAGE_SANDBOX = 'allow-same-origin'

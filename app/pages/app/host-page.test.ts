@@ -107,6 +107,16 @@ describe('opening', () => {
     void w
   })
 
+  it('shows the error page in place of the cover when the address cannot be loaded', async () => {
+    const w = await openHost(CARD)
+    await afterWait()
+    view().fail()
+    await flushPromises()
+    expect(view().src).toMatch(/\/hybrid\/html\/system\/error\.html$/)
+    expect(w.find('[data-testid="app-loading"]').exists()).toBe(false)
+    expect(view().evaluated).toEqual([])
+  })
+
   it('a chat card known by address resolves its record by id and keeps its address on that origin', async () => {
     await openHost({ appId: 102, appUrl: 'https://mini.test/mini/card.html?from=card' })
     await afterWait()
