@@ -15,7 +15,12 @@ export default defineConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [vue(), staticFolder(fileURLToPath(new URL('./app/static', import.meta.url)))],
+  plugins: [
+    vue(),
+    staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
+    // the app's own pages for web views, such as the error page of an address that cannot be loaded
+    staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),
+  ],
   define: {
     __TAVOLIN_SETTINGS__: JSON.stringify(appSettings),
   },

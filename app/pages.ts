@@ -76,13 +76,13 @@ export const routes: RouteRow[] = [
   { path: '/pages/system/modify-password', component: () => import('./pages/system/modify-password.vue'), titleBar: null, animation: { type: 'slide-in-right' }, ...still },
   {
     path: '/pages/app/app',
-    component: empty,
+    component: () => import('./pages/app/app.vue'),
     native: true,
     titleBar: null,
     animation: { type: 'slide-in-top', duration: 450 },
     swipeBack: false,
     pullDownRefresh: false,
-    subWindows: [{ id: 'forward', kind: 'popup', height: '100%', bottom: '0', component: empty }],
+    subWindows: [{ id: 'forward', kind: 'popup', height: '100%', bottom: '0', component: () => import('./pages/app/components/forward.vue') }],
   },
 ]
 

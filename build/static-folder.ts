@@ -1,6 +1,7 @@
 /**
- * Serves `app/static/` under `/static/` in the dev server and copies it to `static/` of the build,
- * so the pages address their assets as "/static/…" like packaged files.
+ * Serves a folder of the app (`app/static/` by default) under `/static/` in the dev server and
+ * copies it to `static/` of the build, so the pages address their assets as "/static/…" like
+ * packaged files; `mount` names another folder name for both (e.g. "hybrid").
  */
 import type { Plugin } from 'vite'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -12,18 +13,18 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.webm': 'video/webm', '.json': 'application/json', '.html': 'text/html',
 }
 
-export default function staticFolder(source: string): Plugin {
+export default function staticFolder(source: string, mount = 'static'): Plugin {
   let outDir = ''
   let building = false
   return {
-    name: 'tavolin-static-folder',
+    name: `tavolin-${mount}-folder`,
     configResolved(config) {
       outDir = config.build.outDir
       // the test runner resolves a build config too, with an out dir of its own: copy nothing then
       building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
+      server.middlewares.use(`/${mount}`, (req, res, next) => {
         const path = decodeURIComponent((req.url ?? '/').split('?')[0])
         const file = normalize(join(source, path))
         if (!file.startsWith(source + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
@@ -32,7 +33,7 @@ export default function staticFolder(source: string): Plugin {
       })
     },
     closeBundle() {
-      if (building && existsSync(source)) cpSync(source, join(outDir, 'static'), { recursive: true })
+      if (building && existsSync(source)) cpSync(source, join(outDir, mount), { recursive: true })
     },
   }
 }

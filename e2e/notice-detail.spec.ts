@@ -1,50 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { settings, SEED_PASSWORD } from './support/stand-in'
+import { SEED_PASSWORD } from './support/stand-in'
 import { APP } from './support/app'
+import { ALERT, openNotice, serverNotice, type NoticeSeam } from './support/notices'
 
-const ALERT = '/pages/school/notice/pages/alert'
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'
 const USER_ID = '10003'
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    platform: {
-      credentials: { get<T>(key: string): Promise<T | null> }
-      http: { request(r: { url: string; method?: string; header?: Record<string, string>; data?: unknown }): Promise<{ statusCode: number; data: unknown }> }
-      nav: { navigateTo(o: { url: string }): Promise<void> }
-    }
-    globalData: {
-      query: unknown
-      initDatabase(): Promise<void>
-      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
-      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
-}
-
-interface Reader {
-  identityName: string
-  read: boolean
-  readTime: number | null
-}
-
-/** The notice as the server gives it to the signed-in user. */
-function serverNotice(page: Page, id: number) {
-  return page.evaluate(
-    async ({ server, id }) => {
-      const { platform } = (window as unknown as Seam).__tavolin
-      const session = await platform.credentials.get<{ access_token: string }>('session')
-      const reply = await platform.http.request({
-        url: `${server}/mongo/api/notice/selectById`,
-        data: { id },
-        header: { Authorization: `Bearer ${session?.access_token ?? ''}` },
-      })
-      return (reply.data as { data: { id: number; title: string; information: string; startTimestamp: number; endTimestamp?: number; users: Reader[] } }).data
-    },
-    { server: settings.server, id },
-  )
+type Seam = NoticeSeam & {
+  __tavolin: { login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true> }
 }
 
 const sql = (page: Page, statement: string, bind: unknown[]) =>
@@ -56,25 +20,6 @@ const sql = (page: Page, statement: string, bind: unknown[]) =>
     },
     { statement, bind },
   )
-
-/** The local copy of notice `id` as it arrives over IM, handed to the detail page the way a notice card does. */
-async function openNotice(page: Page, id: number) {
-  const notice = await serverNotice(page, id)
-  await page.evaluate(async (n) => {
-    const { globalData, platform } = (window as unknown as Seam).__tavolin
-    await globalData.initDatabase()
-    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0 }
-    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
-    const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [n.id])
-    globalData.query = stored
-    await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })
-  }, notice)
-  const opened = page.locator(`[data-route="${ALERT}"]`).last()
-  await expect(opened).toBeVisible()
-  // the page has slid in from the right
-  await expect.poll(async () => (await opened.boundingBox())?.x).toBe((await page.getByTestId('phone').boundingBox())?.x)
-  return notice
-}
 
 /** Whether every picture of the locator has loaded and has a size. */
 const drawn = (pictures: Locator) => pictures.evaluateAll((all) => all.length > 0 && all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))

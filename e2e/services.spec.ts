@@ -130,7 +130,7 @@ test('the workstation lists recent and recommended apps, folds, deletes and clos
   await shot(page, testInfo, 'workstation-recommended')
 
   await recommended.locator('.app-tile-extra').click()
-  await expect(recommended.locator('.app-tile[data-app-id]')).toHaveCount(14)
+  await expect(recommended.locator('.app-tile[data-app-id]')).toHaveCount(15)
   await expect(recommended.locator('.app-tile-extra')).toHaveText('隐藏')
   await shot(page, testInfo, 'workstation-expanded')
 

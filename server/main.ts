@@ -1,6 +1,7 @@
 /**
  * Starts the whole stand-in: API server, upload and tools server, static file host, advertisement
- * file host, article web host, cloud static host, the IM cloud, and the built app when given.
+ * file host, article web host, cloud static host, mini-app host, the IM cloud, and the built app
+ * when given.
  *
  *   node --import tsx server/main.ts [--data <dir>] [--app <built app dir>] [--fresh]
  *

@@ -9,8 +9,9 @@ import { openDatabase } from './db/index'
 import { createApiHost } from './hosts/api'
 import { createAdHost, createAppHost, createArticleHost, createCloudHost, createFileHost } from './hosts/static'
 import { createUploadHost } from './hosts/upload'
+import { createMiniAppHost } from './hosts/mini-apps'
 
-export type HostName = 'server' | 'staticServer' | 'fileHost' | 'adHost' | 'articleHost' | 'cloudHost' | 'app'
+export type HostName = 'server' | 'staticServer' | 'fileHost' | 'adHost' | 'articleHost' | 'cloudHost' | 'miniAppHost' | 'app'
 
 export interface StandInOptions {
   settings: Settings
@@ -53,6 +54,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ['adHost', createAdHost],
     ['articleHost', createArticleHost],
     ['cloudHost', createCloudHost],
+    ['miniAppHost', createMiniAppHost],
   ]
   const running: FastifyInstance[] = []
   const urls = {} as StandIn['urls']

@@ -13,6 +13,8 @@ export interface Settings {
   cloudHost: string
   imCloud: string
   imServiceHook: string
+  /** The host of the sample mini apps: an origin of their own, never the app's. */
+  miniAppHost: string
   publicKey: string
   privatekey: string
   imAppId: string

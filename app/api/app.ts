@@ -1,6 +1,6 @@
 /**
- * The mini-app directory: one mini app by its id, the list the workstation recommends, and the
- * per-school services file of the services tab. Plain JSON through `request`; a failure has
+ * The mini-app directory: one mini app by its id, the list the workstation recommends, the
+ * per-school services file of the services tab, and the payment of a mini app's bill. Plain JSON through `request`; a failure has
  * already been shown by the channel and rejects.
  */
 import { config } from '@/config'
@@ -65,4 +65,18 @@ export function getNeedData(schoolChar: string): Promise<NeedData> {
     method: 'GET',
     data: { loading: true },
   })
+}
+
+/** What the host page forwards of a mini app's payment request. */
+export interface PayOrderRequest {
+  appId: unknown
+  userId: unknown
+  billNumber: string
+  payType: string
+  payPrice: unknown
+}
+
+/** Starts the payment of a bill: the provider's order information, which the host passes on unread. */
+export function pay(body: PayOrderRequest): Promise<unknown> {
+  return request<unknown>({ url: `${config.server}/school/api/app/pay/startPay`, method: 'POST', data: { ...body } })
 }

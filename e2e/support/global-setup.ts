@@ -65,7 +65,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  const hosts = [settings.server, settings.staticServer, settings.fileHost, settings.adHost, settings.articleHost, settings.cloudHost]
+  const hosts = [settings.server, settings.staticServer, settings.fileHost, settings.adHost, settings.articleHost, settings.cloudHost, settings.miniAppHost]
   if (args.includes('--app')) hosts.push(`http://127.0.0.1:${settings.appPort}`)
   const deadline = Date.now() + START_TIMEOUT_MS
   for (;;) {

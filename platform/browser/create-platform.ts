@@ -36,6 +36,8 @@ import { createBrowserImagePreview } from '../preview/browser-image-preview'
 import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
 import { createBrowserPickers } from '../pickers/browser-pickers'
 import { createBrowserVideo } from '../video/browser-video'
+import { createBrowserPayment } from '../payment/browser-payment'
+import { onKeyboardHeightChange } from '../web-view/keyboard-height'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -122,11 +124,12 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },
-    webViews: { WebView: markRaw(BrowserWebView) },
+    webViews: { WebView: markRaw(BrowserWebView), onKeyboardHeightChange },
     preview: createBrowserImagePreview(),
     places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
     pickers: createBrowserPickers(),
     video: createBrowserVideo(),
+    payment: createBrowserPayment(),
   }
   return result
 }

@@ -30,7 +30,8 @@ import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
 import { createScriptedImagePreview, type ScriptedImagePreviewControl } from './image-preview'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
-import { scriptedWebViews } from '../web-view/scripted-web-view'
+import { createScriptedWebViews, type ScriptedWebViewControl } from '../web-view/scripted-web-view'
+import { createScriptedPayment, type ScriptedPaymentControl } from './payment'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
 import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
 import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
@@ -78,6 +79,8 @@ export interface ScriptedControl {
   places: ScriptedPlacesControl
   pickers: ScriptedPickersControl
   video: ScriptedVideoControl
+  webViews: ScriptedWebViewControl
+  payment: ScriptedPaymentControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -118,6 +121,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const places = createScriptedPlaces()
   const pickers = createScriptedPickers()
   const video = createScriptedVideo()
+  const webViews = createScriptedWebViews()
+  const payment = createScriptedPayment()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -172,11 +177,12 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     documents: documents.documents,
     titleBar: createTitleBarService(stack),
     maps: scriptedMaps,
-    webViews: scriptedWebViews,
+    webViews: webViews.webViews,
     preview: preview.preview,
     places: places.places,
     pickers: pickers.pickers,
     video: video.video,
+    payment: payment.payment,
     cache: {
       ...appCache,
       clear: async () => {
@@ -215,6 +221,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     places: places.control,
     pickers: pickers.control,
     video: video.control,
+    webViews: webViews.control,
+    payment: payment.control,
     cache: cacheControl,
   }
   return { platform, control }

@@ -25,6 +25,7 @@ import type { ImagePreview } from './image-preview'
 import type { Places } from './places'
 import type { Pickers } from './pickers'
 import type { Video } from './video'
+import type { Payment } from './payment'
 
 export * from './navigation'
 export * from './routes'
@@ -55,6 +56,7 @@ export * from './image-preview'
 export * from './places'
 export * from './pickers'
 export * from './video'
+export * from './payment'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -86,4 +88,5 @@ export interface Platform {
   places: Places
   pickers: Pickers
   video: Video
+  payment: Payment
 }

@@ -25,7 +25,7 @@ export const CLOUD_ROOT = join(STATIC_ROOT, 'cloud')
 /** The app's packaged fonts, served again under /static/ttf/ for the platforms that load them by address. */
 export const FONTS_ROOT = resolve(here, '../../app/static/ttf')
 
-const HOST_KEYS = ['server', 'staticServer', 'fileHost', 'adHost', 'articleHost', 'cloudHost'] as const
+const HOST_KEYS = ['server', 'staticServer', 'fileHost', 'adHost', 'articleHost', 'cloudHost', 'miniAppHost'] as const
 
 export function withHostAddresses(text: string, settings: Settings): string {
   return text.replace(/\{\{(\w+)\}\}/g, (whole, key: string) =>
@@ -81,7 +81,7 @@ async function serveFolder(app: FastifyInstance, ctx: StandInContext, root: stri
 }
 
 /** The app's fonts under /static/ttf/: the hosted pages use them from their own origin. */
-async function serveFonts(app: Awaited<ReturnType<typeof createHost>>): Promise<void> {
+export async function serveFonts(app: Awaited<ReturnType<typeof createHost>>): Promise<void> {
   await app.register(async (fonts) => {
     await fonts.register(fastifyStatic, { root: FONTS_ROOT, prefix: '/static/ttf/', index: false, dotfiles: 'deny' })
   })

@@ -1,6 +1,8 @@
 /**
  * The stand-in's mini apps: campus services of our own, with drawn icons on the file host
- * ("/need/icon/<id>.svg") and simple web pages on the article web host ("/mini/…").
+ * ("/need/icon/<id>.svg") and web pages on the mini-app host ("/mini/…"), an origin of their own.
+ * The leave request, the campus card (a top-up that pays) and the club page (which shares) use
+ * every message of the app's web bridge; the others only say that they are ready.
  */
 import type Database from 'better-sqlite3'
 import { APP_SCHEMA } from '../api/routes/app'
@@ -9,7 +11,7 @@ export interface SeedMiniApp {
   appId: number
   appName: string
   shortName: string
-  /** Page on the article web host. */
+  /** Page on the mini-app host. */
   page: string
   power: string
   /** Comma-separated school codes; '' for every school. */
@@ -24,6 +26,7 @@ const m = (appId: number, appName: string, shortName: string, page: string, powe
 
 /** Newest last: the list's order of publishing. */
 export const SEED_MINI_APPS: SeedMiniApp[] = [
+  m(116, '请假申请', '请假', 'leave', 'userName,realName,avatar', 'NEU,SHU'),
   m(101, '图书馆座位预约', '图书馆', 'library', 'userName,avatar'),
   m(102, '校园一卡通', '一卡通', 'card', 'userName,realName'),
   m(103, '食堂点餐', '食堂点餐', 'canteen', 'userName', 'NEU,SHU'),

@@ -41,7 +41,7 @@ export async function startHarness(options: { switches?: boolean; withApp?: stri
     log: (line) => lines.push(line),
     now: () => clock.now,
     switches: options.switches ?? false,
-    ports: { server: 0, staticServer: 0, fileHost: 0, adHost: 0, articleHost: 0, cloudHost: 0, app: 0 },
+    ports: { server: 0, staticServer: 0, fileHost: 0, adHost: 0, articleHost: 0, cloudHost: 0, miniAppHost: 0, app: 0 },
   })
   const api = standIn.urls.server
 

@@ -16,12 +16,12 @@ afterAll(async () => {
 const list = async (query: string, token = student.access_token) => (await h.call('GET', `/school/api/app/list?${query}`, { token })).body
 
 describe('mini-app directory', () => {
-  it('gives one app with its icon on the file host and its page on the article host, both served', async () => {
+  it('gives one app with its icon on the file host and its page on the mini-app host, both served', async () => {
     const r = await h.call('GET', '/school/api/app/get/101', { token: student.access_token })
     expect(r.body).toMatchObject({ code: 200, data: { appId: 101, appName: '图书馆座位预约', shortName: '图书馆', power: 'userName,avatar' } })
     const { appIcon, appUrl } = r.body.data
     expect(appIcon.startsWith(h.urls.fileHost)).toBe(true)
-    expect(appUrl.startsWith(h.urls.articleHost!)).toBe(true)
+    expect(appUrl.startsWith(h.urls.miniAppHost)).toBe(true)
     const [icon, page] = await Promise.all([fetch(appIcon), fetch(appUrl)])
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')])
     expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('<title>图书馆座位预约</title>')])
@@ -40,7 +40,7 @@ describe('mini-app directory', () => {
     const neuStudent = await list('isNew=1&schoolChar=NEU&loading=false&openRole=0')
     const ids = neuStudent.data.map((a: { appId: number }) => a.appId)
     expect(ids[0]).toBe(115)
-    expect(ids).toHaveLength(14)
+    expect(ids).toHaveLength(15)
     expect(ids).not.toContain(110) // staff only
     const neuStaff = (await list('isNew=1&schoolChar=NEU&loading=false&openRole=1')).data.map((a: { appId: number }) => a.appId)
     expect(neuStaff).toContain(110)

@@ -13,7 +13,7 @@ CREATE TABLE IF NOT EXISTS mini_apps (
   app_name TEXT NOT NULL,
   app_icon TEXT NOT NULL,
   short_name TEXT NOT NULL,
-  -- "/path" on the article web host, or a full address
+  -- "/path" on the mini-app host, or a full address
   app_url TEXT NOT NULL,
   power TEXT NOT NULL DEFAULT '',
   -- comma-separated school codes the app is open to; '' means every school (and "default")
@@ -53,7 +53,7 @@ export function miniAppRecord(row: MiniAppRow, settings: Settings): MiniAppRecor
     appName: row.app_name,
     appIcon: assetUrl(settings, row.app_icon),
     shortName: row.short_name,
-    appUrl: row.app_url.startsWith('/') ? settings.articleHost + row.app_url : row.app_url,
+    appUrl: row.app_url.startsWith('/') ? settings.miniAppHost + row.app_url : row.app_url,
     power: row.power,
   }
 }

@@ -26,6 +26,7 @@ import find from './find'
 import beacons from './beacons'
 import places from './places'
 import report from './report'
+import pay from './pay'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -40,6 +41,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   beacons,
   places,
   report,
+  pay,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
