@@ -33,6 +33,8 @@ import BrowserMapView from '../maps/BrowserMapView.vue'
 import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
+import { createDeviceMotion } from '../motion/device-motion'
+import { createBrowserScanner } from '../scanner/browser-scanner'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -121,6 +123,8 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     maps: { MapView: markRaw(BrowserMapView) },
     webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
+    accelerometer: createDeviceMotion(),
+    scanner: createBrowserScanner(),
   }
   return result
 }

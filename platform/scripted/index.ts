@@ -32,6 +32,7 @@ import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
 import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
+import { createScriptedSensors, type ScriptedSensorsControl } from './sensors'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -72,6 +73,7 @@ export interface ScriptedControl {
   album: ScriptedAlbumControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
+  sensors: ScriptedSensorsControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -109,6 +111,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const album = createScriptedAlbum()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
+  const sensors = createScriptedSensors()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -165,6 +168,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     maps: scriptedMaps,
     webViews: scriptedWebViews,
     preview: preview.preview,
+    accelerometer: sensors.accelerometer,
+    scanner: sensors.scanner,
     cache: {
       ...appCache,
       clear: async () => {
@@ -200,6 +205,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     album: album.control,
     preview: preview.control,
     documents: documents.control,
+    sensors: sensors.control,
     cache: cacheControl,
   }
   return { platform, control }

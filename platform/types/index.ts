@@ -22,6 +22,8 @@ import type { Maps } from './maps'
 import type { Documents } from './documents'
 import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
+import type { Accelerometer } from './accelerometer'
+import type { CodeScanner } from './scanner'
 
 export * from './navigation'
 export * from './routes'
@@ -49,6 +51,8 @@ export * from './maps'
 export * from './documents'
 export * from './web-view'
 export * from './image-preview'
+export * from './accelerometer'
+export * from './scanner'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -77,4 +81,6 @@ export interface Platform {
   maps: Maps
   webViews: WebViews
   preview: ImagePreview
+  accelerometer: Accelerometer
+  scanner: CodeScanner
 }
