@@ -21,3 +21,10 @@ export async function logInThroughPages(page: Page, phone: string, options: { pa
   await passwd.locator('.qel-btn').click()
   await expect(screen(page, '/pages/school/index')).toBeVisible()
 }
+
+/** The login through the pages, then waits until the IM plug-in listens, so messages sent now arrive live. */
+export async function logInListening(page: Page, phone: string): Promise<void> {
+  const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
+  await logInThroughPages(page, phone)
+  await listening
+}
