@@ -63,12 +63,12 @@ async function openNotice(page: Page, id: number) {
   await page.evaluate(async (n) => {
     const { globalData, platform } = (window as unknown as Seam).__tavolin
     await globalData.initDatabase()
-    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0 }
-    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
+    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0, owner: n.owner }
+    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
     const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [n.id])
     globalData.query = stored
     await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })
-  }, notice)
+  }, { ...notice, owner: USER_ID })
   const opened = page.locator(`[data-route="${ALERT}"]`).last()
   await expect(opened).toBeVisible()
   // the page has slid in from the right
