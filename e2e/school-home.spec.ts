@@ -35,6 +35,13 @@ const titles = (page: Page) => home(page).locator('.notice-card-title').allInner
 const badge = (page: Page) => home(page).locator('.navbar-entry-0 .navbar-badge')
 const banner = (page: Page) => page.getByTestId('push-banner')
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
+/** A query of the phone's local database. */
+const localNotices = (page: Page, sql: string, bind: unknown[]) =>
+  page.evaluate(
+    ({ sql, bind }) =>
+      (window as unknown as { __tavolin: { globalData: { fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]> } } }).__tavolin.globalData.fSQL('kzmw58rd', sql, bind),
+    { sql, bind },
+  )
 
 /** Signs in, has the school announce the notices and waits for the last of them on the home. */
 async function signInWithNotices(page: Page, who: { phone: string; userId: string }, ids: number[]): Promise<void> {
@@ -62,10 +69,17 @@ test('the school home: weather, tab bar, the announced notices upcoming and past
   const bar = (n: number) => cards(page).nth(n).locator('.notice-card-bar')
   await expect(bar(0)).toHaveCount(0)
   await expect(bar(1)).toHaveCount(0)
+  // about 12 h and 4 h before their starts: the passed part of the last day, of the card's 686 rpx
   const phoneWidth = (await page.getByTestId('phone').boundingBox())!.width
-  // 12 h before its start: half the card; 4 h before: 0.83 of it (686 rpx of a 750 rpx screen)
-  await expect.poll(async () => Math.round((await bar(2).boundingBox())!.width)).toBe(Math.round((phoneWidth * 686 * 0.5) / 750))
-  await expect.poll(async () => Math.round((await bar(3).boundingBox())!.width)).toBe(Math.round((phoneWidth * 686 * 0.83) / 750))
+  const cardWidth = (phoneWidth * 686) / 750
+  const passed = async (id: number) => {
+    const [row] = await localNotices(page, 'SELECT startTimestamp FROM Notice WHERE id = ?', [id])
+    return Math.round((1 - (Number(row.startTimestamp) - Date.now() / 1000) / 86_400) * 100) / 100
+  }
+  expect(await passed(2)).toBeCloseTo(0.5, 1)
+  expect(await passed(10)).toBeCloseTo(0.83, 1)
+  await expect.poll(async () => Math.abs((await bar(2).boundingBox())!.width - cardWidth * (await passed(2)))).toBeLessThan(2)
+  await expect.poll(async () => Math.abs((await bar(3).boundingBox())!.width - cardWidth * (await passed(10)))).toBeLessThan(2)
   await expect(banner(page)).toHaveCount(0, { timeout: 10_000 })
   await shot(page, testInfo, 'school-home-upcoming')
 
@@ -132,6 +146,7 @@ test('the side drawer: each row leads where it says', async ({ page }, testInfo)
     await expect(school).toBeVisible()
   }
   await leadsTo('.user-bar-avatar', ROUTE.user)
+  await leadsTo('.user-bar-name', ROUTE.user)
   await leadsTo('.user-bar-home', ROUTE.user)
   await leadsTo('.user-bar-switch', ROUTE.switch)
   await leadsTo('.user-bar-qrcode', ROUTE.qrcode)
