@@ -166,6 +166,49 @@ test('the side drawer: each row leads where it says', async ({ page }, testInfo)
   await expect(drawer).toHaveCount(0)
 })
 
+test('"扫一扫" where the browser reads codes: the camera view, a cancel, then a code that is not handled yet', async ({ page }, testInfo) => {
+  await page.addInitScript(() => {
+    // a camera that films a drawn picture, and a detector that reads a code from the second look on
+    let looks = 0
+    ;(window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+      async detect() {
+        looks += 1
+        return looks > 1 && (window as unknown as { codeInView?: boolean }).codeInView ? [{ rawValue: 'https://tavolin.test/qr/10006', format: 'qr_code' }] : []
+      }
+    }
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 320
+      canvas.height = 240
+      const draw = canvas.getContext('2d')!
+      draw.fillStyle = '#446'
+      draw.fillRect(0, 0, 320, 240)
+      return canvas.captureStream(10)
+    }
+  })
+  const logged: string[] = []
+  page.on('console', (m) => logged.push(m.text()))
+  await logInListening(page, WU.phone)
+  const school = home(page)
+  await school.locator('.school-avatar').click()
+  const drawer = school.getByTestId('user-bar')
+  const scanner = page.getByTestId('scanner')
+
+  await drawer.locator('.user-bar-scan').click()
+  await expect(scanner).toBeVisible()
+  await shot(page, testInfo, 'scanner')
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await expect(scanner).toHaveCount(0)
+  await expect(page.getByTestId('toast')).toHaveCount(0)
+
+  await page.evaluate(() => ((window as unknown as { codeInView: boolean }).codeInView = true))
+  await drawer.locator('.user-bar-scan').click()
+  await expect(toast(page, '暂未开放此功能')).toBeVisible()
+  await expect(scanner).toHaveCount(0)
+  expect(logged).toEqual(expect.arrayContaining(['条码类型：QR_CODE', '条码内容：https://tavolin.test/qr/10006']))
+  await expect(school).toBeVisible()
+})
+
 test('every tab of the tab bar is reached by tapping from the school home', async ({ page }) => {
   await logInListening(page, WU.phone)
   for (const [entry, route] of [

@@ -36,7 +36,7 @@ function scanView(host: Element, video: HTMLVideoElement, cancel: () => void): H
   const button = document.createElement('button')
   button.type = 'button'
   button.textContent = '取消'
-  button.style.cssText = 'position:absolute;bottom:48px;left:50%;transform:translateX(-50%);padding:10px 32px;border:0;border-radius:20px;background:rgba(255,255,255,.9);font-size:16px'
+  button.style.cssText = 'position:absolute;bottom:48px;left:50%;transform:translateX(-50%);padding:10px 32px;border:0;border-radius:20px;background:rgba(255,255,255,.9);font:inherit;font-size:16px'
   button.addEventListener('click', cancel)
   view.append(video, aim, button)
   host.appendChild(view)
