@@ -20,8 +20,8 @@ const ROUTE = {
 }
 /** 吴昊 of NEU (user 10006): receives the NEU notices 1 to 5 and 10. */
 const WU = { phone: '13800000006', userId: '10006' }
-/** 孙阳 of SHU (user 10008): receives the SHU notices 6 to 9. */
-const SUN = { phone: '13800000008', userId: '10008' }
+/** 郑好 of SHU (user 10007): receives the SHU notices 6 to 9. */
+const ZHENG = { phone: '13800000007', userId: '10007' }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`)
@@ -239,11 +239,11 @@ test('two accounts on one phone see and count only their own notices', async ({ 
   await page.getByTestId('modal').locator('.tav-modal-confirm').click()
   await expect(screen(page, ROUTE.login)).toBeVisible()
 
-  // the second one on the same phone: nothing of the first, then its own notices
-  await logInListening(page, SUN.phone)
+  // the second one on the same phone, without the app started again: nothing of the first, then its own notices
+  await logInListening(page, ZHENG.phone, { here: true })
   await expect(home(page).locator('.notice-empty')).toBeVisible()
   await expect(badge(page)).toHaveCount(0)
-  await announceNotices(SUN.userId, [6, 8])
+  await announceNotices(ZHENG.userId, [6, 8])
   await expect(badge(page)).toHaveText('2')
   await expect.poll(() => titles(page)).toEqual(['【重要】新生入学教育安排', '【重要】选课系统开放'])
   await home(page).locator('.notice-switch-past').click()

@@ -7,6 +7,9 @@ import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import { appPinia, useUserStore } from '@/store'
 import { envelope } from '@/testing/app-fixtures'
+import { config } from '@/config'
+import { doSQL } from '@/common/sqlite'
+import { initDatabase } from '@/api/initDatabase'
 import SchoolHome from './index.vue'
 
 let control: ScriptedControl
@@ -106,6 +109,17 @@ describe('the school home', () => {
     await show(w)
     await show(w)
     expect(control.sensors.accelerometer.listeners()).toBe(1)
+  })
+
+  it('each showing counts the unread notices of the account signed in now', async () => {
+    serveWeather([WEATHER])
+    await initDatabase()
+    for (const [id, owner] of [[1, '10001'], [2, '10002'], [3, '10002']]) {
+      await doSQL(config.SQLiteName, 'INSERT INTO Notice (id, title, startTimestamp, isRead, owner) VALUES (?, ?, ?, 0, ?)', [id, 't', 2_000_000_000, owner])
+    }
+    useUserStore(appPinia()).setUnreadNotice(2) // left from the account before
+    await show(open())
+    expect(useUserStore(appPinia()).unreadNoticeNumber).toBe(1)
   })
 
   it('the unread dot on "通知" comes and goes with the count, larger while it is chosen; the tab shown is rebuilt on each choice', async () => {
