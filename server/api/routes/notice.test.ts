@@ -12,7 +12,7 @@ import { issueToken } from '../tokens'
 import { civilTime, NOTICE_SCHEMA } from './notice'
 import { followToday, seedNotices } from '../../seed/notices'
 
-/** NEU students receive notices 1 to 5 (published by 10004); SHU students 6 and 7. */
+/** NEU students receive notices 1 to 5 and 10 (published by 10004); SHU students 6 to 9. */
 const ME = '10001'
 const CLASSMATE = '10002'
 const PUBLISHER = '10004'
