@@ -14,7 +14,7 @@ const still = { scrollDisabled: true, swipeBack: false } as const
 
 export const routes: RouteRow[] = [
   { path: '/pages/index', component: () => import('./pages/index/index.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' }, quitPage: true },
-  { path: '/pages/school/index', component: empty, titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
+  { path: '/pages/school/index', component: () => import('./pages/school/index.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
   { path: '/pages/school/pages/class/index', component: () => import('./pages/school/pages/class/index.vue'), titleBar: { title: '课程签到', background: '#FFDB10', textColor: 'black', shadow: true }, animation: { type: 'slide-in-right' } },
   { path: '/pages/login/pages/login', component: () => import('./pages/login/pages/login.vue'), native: true, titleBar: null },
   { path: '/pages/call/index', component: () => import('./pages/call/index.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'slide-in-right' } },

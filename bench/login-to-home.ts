@@ -1,14 +1,54 @@
 /**
  * Time from the tap on "下一步" on the password page to the school home shown, in the phone view
  * against the stand-in on loopback. Median of 5 fresh sign-ins: until the school home is on the
- * screen, and until its opening animation has finished.
+ * screen, and until its opening animation has finished. Then, on one phone that keeps the notices
+ * the school announced, with the CPU slowed 4×: median of 5 sign-ins until the school home is
+ * drawn with its notice cards.
  */
-import { fillSignIn, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import type { Page } from '@playwright/test'
+import { appAddress, benchSettings, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
 const SCHOOL_HOME = 'section.tav-window[data-route="/pages/school/index"]'
 
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
+/** The NEU notices of the seed; all of them reach 林晓. */
+const NOTICES = [1, 2, 3, 4, 5, 10]
+const UPCOMING = 4
+
+/** The login page to the tap on "下一步" (not counted), then the tap; resolves the moment of the tap. */
+async function signIn(page: Page): Promise<number> {
+  const login = page.locator(shown('/pages/login/pages/login'))
+  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  const passwd = page.locator(shown('/pages/login/pages/passwd'))
+  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
+  const next = passwd.locator('.qel-btn')
+  await next.waitFor()
+  const start = performance.now()
+  await next.click()
+  return start
+}
+
+async function signOut(page: Page): Promise<void> {
+  const home = page.locator(shown('/pages/school/index'))
+  await home.locator('.school-avatar').click()
+  await home.locator('.user-bar-settings').click()
+  await page.locator(shown('/pages/system/index')).locator('.setting-row', { hasText: '退出登录' }).click()
+  await page.getByTestId('modal').locator('.tav-modal-confirm').click()
+  await page.locator(shown('/pages/login/pages/login')).waitFor({ timeout: 30_000 })
+}
+
+async function announce(to: string, id: number): Promise<void> {
+  const response = await fetch(`${benchSettings().imServiceHook}/hook/custom`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ to, payload: { type: '10001', data: { noticeId: id } } }),
+  })
+  if (((await response.json()) as { code: number }).code !== 0) throw new Error(`notice ${id} not announced`)
+}
 
 const stop = await startBenchStandIn()
 const browser = await launchChromium()
@@ -18,10 +58,8 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
-    const next = await fillSignIn(page)
-
-    const start = performance.now()
-    await next.click()
+    await page.goto(appAddress())
+    const start = await signIn(page)
     await page.locator(SCHOOL_HOME).waitFor({ timeout: 30_000 })
     onScreen.push(performance.now() - start)
     await page.locator(`${SCHOOL_HOME}[data-phase="shown"]`).waitFor({ timeout: 30_000 })
@@ -30,6 +68,29 @@ try {
   }
   console.log(`password page "下一步" to school home on screen: median ${median(onScreen).toFixed(0)} ms over ${RUNS} (${list(onScreen)} ms)`)
   console.log(`password page "下一步" to school home shown, opening animation done: median ${median(settled).toFixed(0)} ms over ${RUNS} (${list(settled)} ms)`)
+
+  // one phone: the first sign-in receives the notices, the measured ones find them stored
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(appAddress())
+  const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 60_000 })
+  await signIn(page)
+  await listening
+  for (const id of NOTICES) await announce(SEED_PEOPLE[0].userId, id)
+  const home = page.locator(shown('/pages/school/index'))
+  await home.locator('.navbar-badge', { hasText: String(NOTICES.length) }).waitFor({ timeout: 30_000 })
+  await signOut(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const withNotices: number[] = []
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = await signIn(page)
+    await home.locator('.notice-card').nth(UPCOMING - 1).waitFor({ timeout: 60_000 })
+    withNotices.push(performance.now() - start)
+    await signOut(page)
+  }
+  await context.close()
+  console.log(`password page "下一步" to school home drawn with its ${UPCOMING} notice cards, 4× CPU: median ${median(withNotices).toFixed(0)} ms over ${RUNS} (${list(withNotices)} ms)`)
 } finally {
   await browser.close()
   await stop()

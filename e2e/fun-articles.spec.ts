@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { settings, SEED_PASSWORD } from './support/stand-in'
-import { APP } from './support/app'
+import { APP, screen } from './support/app'
 import { fingerDrag } from './support/touch'
 
 const TAB = '/pages/fun/index'
@@ -138,13 +138,15 @@ test('a column: its articles, the favourite button kept after a reload, the read
 
   // after a reload the column is no favourite any more; taking it back is kept too
   await page.reload()
-  await expect(page.locator('[data-route="/pages/school/index"], [data-route="/pages/index"]').first()).toBeAttached()
+  // the entry page relaunches on the school home: open the column only once that is done
+  await expect(screen(page, '/pages/school/index')).toBeVisible()
   const columnRecord = { columnId: '2', title: '学术讲堂', cover: `${settings.fileHost}/fun/cover/2.svg`, type: '学术/校园', schoolUser: { avatar: `${settings.fileHost}/fun/owner/2.svg`, userName: '学术委员会' } }
   column = await open(page, COLUMN, columnRecord)
   await expect(column.locator('.column-like')).toHaveText('收藏频道')
   await column.locator('.column-like').click()
   await expect(column.locator('.column-like')).toHaveText('取消收藏')
   await page.reload()
+  await expect(screen(page, '/pages/school/index')).toBeVisible()
   column = await open(page, COLUMN, columnRecord)
   await expect(column.locator('.column-like')).toHaveText('取消收藏')
 

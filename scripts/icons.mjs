@@ -23,6 +23,8 @@ const targets = [
   // the two half-width buttons of the face capture page
   { prefix: 'esc', dir: 'app/static/images', width: 750, height: 240 },
   { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },
+  // the empty state of the notices tab (686 x 152 rpx)
+  { prefix: 'no-notice', dir: 'app/static/images', width: 1372, height: 304 },
   // the attachment lines of the notice detail page, kept as file-icon/pdf.png and file-icon/other.png
   { prefix: 'file-icon-', dir: 'app/static/file-icon', size: 96, rename: (name) => name.slice('file-icon-'.length) },
   // the video feed's buttons, kept under their own names in images/ (play.png, like.png …)

@@ -22,6 +22,8 @@ export interface Settings {
   customerId: string
   customerTel: string
   schoolServiceTel: string
+  /** The schools' time zone (IANA name): the civil dates and times the stand-in writes out. */
+  schoolTimeZone?: string
   /** The agreement sheet's documents: full addresses, or paths on the cloud static host. */
   privacyPolicyUrl: string
   userAgreementUrl: string

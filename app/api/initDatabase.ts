@@ -1,7 +1,7 @@
 /** The schema of the local database: the four tables, created when missing. */
 import { platform } from '@platform'
 import { config } from '@/config'
-import { doSQL, isTable, openDb } from '@/common/sqlite'
+import { doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
 
 export const CREATE_CONVERSATION_LIST = `CREATE TABLE IF NOT EXISTS ConversationList (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE,
@@ -43,7 +43,8 @@ export const CREATE_NOTICE = `CREATE TABLE IF NOT EXISTS Notice (
   userId TEXT,
   startTimestamp integer,
   endTimestamp integer,
-  isRead integer
+  isRead integer,
+  owner TEXT
 )`
 
 export const CREATE_CALENDAR = `CREATE TABLE IF NOT EXISTS Calendar (
@@ -71,6 +72,22 @@ async function createWhenMissing(table: string, statement: string, tag: string):
   console.log(tag, result)
 }
 
+/**
+ * A Notice table from before rows had an owner gets the column, and its rows, which belong to
+ * no one, are removed. Two runs at once may both try: the loser finds the column there.
+ */
+async function giveNoticesAnOwner(): Promise<void> {
+  const hasOwner = async () => Number((await fSQL(config.SQLiteName, "SELECT COUNT(*) AS n FROM pragma_table_info('Notice') WHERE name = 'owner'"))[0]?.n ?? 0) > 0
+  if (await hasOwner()) return
+  try {
+    await doSQL(config.SQLiteName, 'ALTER TABLE Notice ADD COLUMN owner TEXT')
+  } catch (error) {
+    if (!(await hasOwner())) throw error
+  }
+  await doSQL(config.SQLiteName, "DELETE FROM Notice WHERE owner IS NULL OR owner = ''")
+  console.log('[通知归属]', '已删除无归属的通知')
+}
+
 /** Opens the database and creates the missing tables; the IM tables only once someone is signed in. */
 export async function initDatabase(): Promise<void> {
   await openDb()
@@ -79,7 +96,8 @@ export async function initDatabase(): Promise<void> {
     await createWhenMissing('ConversationList', CREATE_CONVERSATION_LIST, '[创建会话列表]')
     await createWhenMissing('MessageList', CREATE_MESSAGE_LIST, '[创建会话列表]')
   }
-  await createWhenMissing('Notice', CREATE_NOTICE, '[创建通知列表]')
+  if (await isTable(config.SQLiteName, 'Notice')) await giveNoticesAnOwner()
+  else await createWhenMissing('Notice', CREATE_NOTICE, '[创建通知列表]')
   await createWhenMissing('Calendar', CREATE_CALENDAR, '[创建日程列表]')
 }
 

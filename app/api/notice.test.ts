@@ -3,12 +3,13 @@ import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { platform, TransportError } from '@platform'
 import { config } from '@/config'
-import { fSQL, doSQL } from '@/common/sqlite'
+import { fSQL, doSQL, openDb } from '@/common/sqlite'
 import { appPinia, useUserStore } from '@/store'
 import { login } from '@/api/login'
 import { envelope } from '@/testing/app-fixtures'
 import { startHarness, type Harness } from '../../server/testing/harness'
-import { getNotice, getNoticeUnReadCount, noticeRead, saveNotice, type NoticeRecord } from './notice'
+import { initDatabase } from './initDatabase'
+import { getNotice, getNoticeUnReadCount, markNoticeRead, noticeRead, saveNotice, selectNotices, type NoticeRecord } from './notice'
 
 let control: ScriptedControl
 let events: number
@@ -36,8 +37,11 @@ function serve(byId: Record<string, NoticeRecord>) {
   })
 }
 
+const signIn = (userId: string) => platform.storage.set('user', { userId, user: { userId } })
+
 beforeEach(() => {
   control = useScriptedPlatform().control
+  signIn('10003')
   useUserStore(appPinia()).setUnreadNotice(-1)
   events = 0
   platform.events.on('notice', () => events++)
@@ -55,7 +59,7 @@ describe('saveNotice', () => {
     await saveNotice(7)
     await vi.waitFor(() => expect(unread()).toBe(1))
     expect(await rows()).toEqual([
-      { id: 7, title: '期末考试安排', information: '请查看考场', important: 'true', userId: '10004', startTimestamp: 2_000_000_000, endTimestamp: 2_000_007_200, isRead: 0 },
+      { id: 7, title: '期末考试安排', information: '请查看考场', important: 'true', userId: '10004', startTimestamp: 2_000_000_000, endTimestamp: 2_000_007_200, isRead: 0, owner: '10003' },
     ])
     expect(control.http.calls[0]).toMatchObject({ method: 'GET', url: `${config.server}/mongo/api/notice/selectById?id=7` })
     expect(control.feedback.loadingHistory.some((e) => e.shown)).toBe(false)
@@ -120,6 +124,78 @@ describe('getNoticeUnReadCount', () => {
   it('counts 0 for an empty table (created when missing)', async () => {
     await getNoticeUnReadCount()
     expect(unread()).toBe(0)
+  })
+})
+
+describe('two accounts on one phone', () => {
+  it('each keeps, counts, lists and reads only its own copies', async () => {
+    serve({ 7: record(), 8: record({ id: 8, startTimestamp: 1_000_000_000 }) })
+    await saveNotice(7)
+    await saveNotice(8)
+    signIn('10002')
+    await saveNotice(7)
+    await vi.waitFor(() => expect(unread()).toBe(1))
+    expect((await selectNotices('upcoming')).map((r) => [r.id, r.owner])).toEqual([[7, '10002']])
+    expect(await selectNotices('past')).toEqual([])
+
+    await markNoticeRead(7)
+    await getNoticeUnReadCount()
+    expect(unread()).toBe(0)
+    signIn('10003')
+    await getNoticeUnReadCount()
+    expect(unread()).toBe(2)
+    expect((await selectNotices('past')).map((r) => [r.id, r.isRead])).toEqual([[8, 0]])
+    expect((await selectNotices('upcoming')).map((r) => [r.id, r.isRead])).toEqual([[7, 0]])
+  })
+
+  it('signed out, a delivered notice is stored for nobody', async () => {
+    serve({ 7: record() })
+    platform.storage.set('user', '')
+    await saveNotice(7)
+    expect(control.http.calls).toEqual([])
+    await initDatabase()
+    expect(await rows()).toEqual([])
+  })
+
+  it('rows kept before they had an owner are removed at the first open, later ones stay', async () => {
+    await openDb()
+    await doSQL(config.SQLiteName, 'CREATE TABLE Notice (id integer, title TEXT, important BOOLEAN, information TEXT, userId TEXT, startTimestamp integer, endTimestamp integer, isRead integer)')
+    await doSQL(config.SQLiteName, 'INSERT INTO Notice (id, title, isRead) VALUES (?, ?, ?)', [1, '别人的通知', 0])
+    await Promise.all([initDatabase(), initDatabase()])
+    expect(await rows()).toEqual([])
+    serve({ 7: record() })
+    await saveNotice(7)
+    await initDatabase()
+    expect((await rows()).map((r) => [r.id, r.owner])).toEqual([[7, '10003']])
+  })
+})
+
+describe('selectNotices', () => {
+  const store = (id: number, start: number) =>
+    doSQL(config.SQLiteName, 'INSERT INTO Notice (id, title, startTimestamp, isRead, owner) VALUES (?, ?, ?, 0, ?)', [id, `n${id}`, start, '10003'])
+
+  beforeEach(async () => {
+    await initDatabase()
+  })
+
+  it('splits at the database\'s current second, latest start first', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    await store(1, now + 3600)
+    await store(2, now + 60)
+    await store(3, now + 600)
+    await store(4, now - 60)
+    await store(5, now - 7200)
+    expect((await selectNotices('upcoming')).map((r) => r.id)).toEqual([1, 3, 2])
+    expect((await selectNotices('past')).map((r) => r.id)).toEqual([4, 5])
+  })
+
+  it('lists at most 100: the latest starts', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    for (let i = 1; i <= 105; i++) await store(i, now + i * 60)
+    const shown = await selectNotices('upcoming')
+    expect(shown).toHaveLength(100)
+    expect(shown[0].id).toBe(105)
+    expect(shown.at(-1)?.id).toBe(6)
   })
 })
 

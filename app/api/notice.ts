@@ -8,6 +8,7 @@ import { request } from '@/common/request'
 import { fSQL, doSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
+import { ownerId } from '@/common/owner'
 import type { LoginResult } from '@/common/records'
 
 /** One recipient of a notice and whether they have read it. */
@@ -59,18 +60,41 @@ export interface NoticeRow {
   endTimestamp: number | null
   /** 0 unread, 1 opened. */
   isRead: number
+  /** The account the copy belongs to. */
+  owner?: string
 }
 
-const UNREAD_COUNT = 'SELECT count (*) as con FROM Notice Where isRead = 0'
+const UNREAD_COUNT = 'SELECT count (*) as con FROM Notice Where isRead = 0 AND owner = ?'
 /** The absence check and the insert in one statement, so overlapping deliveries leave one row. */
-const INSERT_ONCE = `INSERT INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead)
-  SELECT ?, ?, ?, ?, ?, ?, ?, 0 WHERE NOT EXISTS (SELECT 1 FROM Notice WHERE id = ?)`
+const INSERT_ONCE = `INSERT INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead, owner)
+  SELECT ?, ?, ?, ?, ?, ?, ?, 0, ? WHERE NOT EXISTS (SELECT 1 FROM Notice WHERE id = ? AND owner = ?)`
+const MARK_READ = 'UPDATE Notice SET isRead = 1 WHERE id = ? AND owner = ?'
+const SELECT_LIST = {
+  upcoming: "SELECT * FROM Notice WHERE owner = ? AND startTimestamp > CAST(strftime('%s', 'now') AS INTEGER) ORDER BY startTimestamp DESC LIMIT ? OFFSET ?",
+  past: "SELECT * FROM Notice WHERE owner = ? AND startTimestamp < CAST(strftime('%s', 'now') AS INTEGER) ORDER BY startTimestamp DESC LIMIT ? OFFSET ?",
+} as const
 
-/** Counts the unread local notices into the store (`unreadNoticeNumber`). */
+export type NoticeList = keyof typeof SELECT_LIST
+
+/** Counts the signed-in account's unread local notices into the store (`unreadNoticeNumber`). */
 export async function getNoticeUnReadCount(): Promise<void> {
   await initDatabase()
-  const rows = await fSQL(config.SQLiteName, UNREAD_COUNT)
+  const rows = await fSQL(config.SQLiteName, UNREAD_COUNT, [ownerId()])
   useUserStore(appPinia()).setUnreadNotice(Number(rows[0]?.con ?? 0))
+}
+
+/**
+ * The signed-in account's upcoming notices (start after the database's current second) or past
+ * ones (start before it), latest start first.
+ */
+export async function selectNotices(list: NoticeList, limit = 100, offset = 0): Promise<NoticeRow[]> {
+  await initDatabase()
+  return (await fSQL(config.SQLiteName, SELECT_LIST[list], [ownerId(), limit, offset])) as unknown as NoticeRow[]
+}
+
+/** Marks the signed-in account's local copy of a notice read. */
+export async function markNoticeRead(id: string | number): Promise<void> {
+  await doSQL(config.SQLiteName, MARK_READ, [id, ownerId()])
 }
 
 /** The full notice. */
@@ -98,7 +122,7 @@ function secondsOf(value: unknown): number | undefined {
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The values of the local copy, in the order of INSERT_ONCE. */
-function rowValues(record: NoticeRecord, now: number): SqlValue[] {
+function rowValues(record: NoticeRecord, now: number, owner: string): SqlValue[] {
   return [
     record.id,
     textOf(record.title),
@@ -107,7 +131,9 @@ function rowValues(record: NoticeRecord, now: number): SqlValue[] {
     textOf(record.userId),
     secondsOf(record.startTimestamp) ?? now,
     secondsOf(record.endTimestamp) ?? null,
+    owner,
     record.id,
+    owner,
   ]
 }
 
@@ -117,6 +143,8 @@ function rowValues(record: NoticeRecord, now: number): SqlValue[] {
  * request function has shown its toast, and nothing is stored, counted or emitted.
  */
 export async function saveNotice(id: string | number): Promise<void> {
+  const owner = ownerId()
+  if (owner === '') return // nobody is signed in: the notice belongs to nobody here
   try {
     await initDatabase()
     const record = await getNotice({ id })
@@ -124,7 +152,8 @@ export async function saveNotice(id: string | number): Promise<void> {
       console.error('[保存通知] 服务器没有返回通知', id)
       return
     }
-    await doSQL(config.SQLiteName, INSERT_ONCE, rowValues(record, Math.floor(Date.now() / 1000)))
+    if (ownerId() !== owner) return // the account changed meanwhile: the notice was for the previous one
+    await doSQL(config.SQLiteName, INSERT_ONCE, rowValues(record, Math.floor(Date.now() / 1000), owner))
   } catch (error) {
     console.error('[保存通知]', id, error)
     return

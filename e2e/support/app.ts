@@ -9,9 +9,12 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
 }
 
-/** Logs in as a person would: number, agreement, password; ends on the school home. */
-export async function logInThroughPages(page: Page, phone: string, options: { password?: string; device?: string } = {}): Promise<void> {
-  await page.goto(options.device ? `${APP}?device=${options.device}` : APP)
+/**
+ * Logs in as a person would: number, agreement, password; ends on the school home. With `here`,
+ * from the login page already shown (after a sign-out), without opening the app again.
+ */
+export async function logInThroughPages(page: Page, phone: string, options: { password?: string; device?: string; here?: boolean } = {}): Promise<void> {
+  if (!options.here) await page.goto(options.device ? `${APP}?device=${options.device}` : APP)
   const login = screen(page, '/pages/login/pages/login')
   await login.locator('.login-phone').fill(phone)
   await login.locator('.login-check').click()
@@ -82,4 +85,11 @@ export async function apiPost(page: Page, path: string, body: unknown): Promise<
   const reply = (await res.json()) as { code: number; msg: string; data: unknown }
   if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
+}
+
+/** The login through the pages, then waits until the IM plug-in listens, so messages sent now arrive live. */
+export async function logInListening(page: Page, phone: string, options: { here?: boolean } = {}): Promise<void> {
+  const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
+  await logInThroughPages(page, phone, options)
+  await listening
 }

@@ -50,8 +50,11 @@ export async function openNotice(page: Page, id: number) {
   await page.evaluate(async (n) => {
     const { globalData, platform } = (window as unknown as NoticeSeam).__tavolin
     await globalData.initDatabase()
-    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0 }
-    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
+    // the row belongs to the signed-in account, as a notice received over IM does
+    const user = (platform as unknown as { storage: { get(key: string): { user?: { userId?: unknown } } | '' } }).storage.get('user')
+    const owner = user === '' ? '' : String(user.user?.userId ?? '')
+    const row = { id: n.id, title: n.title, information: n.information, important: 'true', userId: '10004', startTimestamp: n.startTimestamp, endTimestamp: n.endTimestamp ?? null, isRead: 0, owner }
+    await globalData.doSQL('kzmw58rd', 'INSERT OR IGNORE INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', Object.values(row))
     const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [n.id])
     globalData.query = stored
     await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })

@@ -87,3 +87,16 @@ export async function switchBeacon(room: string, on: boolean): Promise<void> {
   const reply = (await res.json()) as { code: number; msg: string }
   if (reply.code !== 200) throw new Error(`beacon ${room}: ${reply.msg}`)
 }
+
+/** The school announces notices to a user, as its systems do: one IM service message per notice id. */
+export async function announceNotices(to: string, ids: number[]): Promise<void> {
+  for (const id of ids) {
+    const response = await fetch(`${settings.imServiceHook}/hook/custom`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ to, payload: { type: '10001', msg: '您有一条新的通知', data: { noticeId: id } } }),
+    })
+    const answer = (await response.json()) as { code: number; desc?: string; online?: boolean }
+    if (answer.code !== 0 || !answer.online) throw new Error(`notice ${id} not delivered to ${to}: ${answer.desc ?? 'offline'}`)
+  }
+}

@@ -38,6 +38,8 @@ import { createBrowserPickers } from '../pickers/browser-pickers'
 import { createBrowserVideo } from '../video/browser-video'
 import { createBrowserPayment } from '../payment/browser-payment'
 import { onKeyboardHeightChange } from '../web-view/keyboard-height'
+import { createDeviceMotion } from '../motion/device-motion'
+import { createBrowserScanner } from '../scanner/browser-scanner'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -130,6 +132,8 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     pickers: createBrowserPickers(),
     video: createBrowserVideo(),
     payment: createBrowserPayment(),
+    accelerometer: createDeviceMotion(),
+    scanner: createBrowserScanner(),
   }
   return result
 }

@@ -36,6 +36,7 @@ import { createScriptedDocuments, type ScriptedDocumentsControl } from './docume
 import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
 import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
 import { createScriptedVideo, type ScriptedVideoControl } from '../video/scripted-video'
+import { createScriptedSensors, type ScriptedSensorsControl } from './sensors'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -81,6 +82,7 @@ export interface ScriptedControl {
   video: ScriptedVideoControl
   webViews: ScriptedWebViewControl
   payment: ScriptedPaymentControl
+  sensors: ScriptedSensorsControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -123,6 +125,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const video = createScriptedVideo()
   const webViews = createScriptedWebViews()
   const payment = createScriptedPayment()
+  const sensors = createScriptedSensors()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -183,6 +186,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     pickers: pickers.pickers,
     video: video.video,
     payment: payment.payment,
+    accelerometer: sensors.accelerometer,
+    scanner: sensors.scanner,
     cache: {
       ...appCache,
       clear: async () => {
@@ -223,6 +228,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     video: video.control,
     webViews: webViews.control,
     payment: payment.control,
+    sensors: sensors.control,
     cache: cacheControl,
   }
   return { platform, control }

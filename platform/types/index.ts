@@ -26,6 +26,8 @@ import type { Places } from './places'
 import type { Pickers } from './pickers'
 import type { Video } from './video'
 import type { Payment } from './payment'
+import type { Accelerometer } from './accelerometer'
+import type { CodeScanner } from './scanner'
 
 export * from './navigation'
 export * from './routes'
@@ -57,6 +59,8 @@ export * from './places'
 export * from './pickers'
 export * from './video'
 export * from './payment'
+export * from './accelerometer'
+export * from './scanner'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -89,4 +93,6 @@ export interface Platform {
   pickers: Pickers
   video: Video
   payment: Payment
+  accelerometer: Accelerometer
+  scanner: CodeScanner
 }

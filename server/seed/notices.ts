@@ -1,7 +1,7 @@
 /**
  * Seed school notices: a few upcoming and past ones per school, placed around the time of the
- * first start, with their recipients (the seed people of that school), who has read them and
- * their attachments.
+ * first start (and moved along with the days at later starts), with their recipients (the seed
+ * people of that school), who has read them and their attachments.
  */
 import type Database from 'better-sqlite3'
 
@@ -106,6 +106,38 @@ export const SEED_NOTICES: SeedNotice[] = [
     recipients: SHU,
     readBy: [['10008', -70]],
   },
+  {
+    id: 8,
+    publisherId: '10000',
+    title: '选课系统开放',
+    information: '下学期选课系统即将开放，请同学们提前查看培养方案，按时登录选课，名额有限先到先得。',
+    important: true,
+    startsIn: 6,
+    lasts: 48,
+    recipients: SHU,
+  },
+  {
+    id: 9,
+    publisherId: '10000',
+    title: '新生体检安排',
+    information: '新生体检已在校医院完成，未参加的同学请联系校医院补检。',
+    important: false,
+    startsIn: -30,
+    lasts: 4,
+    address: '校医院',
+    recipients: SHU,
+  },
+  {
+    id: 10,
+    publisherId: '10004',
+    title: '宿舍用电安全检查',
+    information: '宿管中心将逐间检查宿舍用电安全，请勿使用大功率电器，检查期间请保持宿舍有人。',
+    important: true,
+    startsIn: 4,
+    lasts: 2,
+    address: '学生宿舍区',
+    recipients: NEU,
+  },
 ]
 
 const HOUR = 3600
@@ -131,5 +163,24 @@ export function seedNotices(db: Database.Database, nowMs: number): void {
         insertReader.run(n.id, userId, hours === undefined ? null : nowMs + Math.round(hours * HOUR * 1000))
       }
     }
+  })()
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * Moves the seed notices by the whole days passed since they were placed, so a later start of
+ * the stand-in still finds upcoming and past ones around the current date; read times move along.
+ */
+export function followToday(db: Database.Database, nowMs: number): void {
+  const ids = SEED_NOTICES.map((n) => n.id)
+  const marks = `(${ids.map(() => '?').join(', ')})`
+  const placed = db.prepare(`SELECT MIN(created_at) AS at FROM notices WHERE id IN ${marks}`).get(...ids) as { at: number | null }
+  if (placed.at === null) return
+  const days = Math.floor((nowMs - placed.at) / DAY_MS)
+  if (days <= 0) return
+  db.transaction(() => {
+    db.prepare(`UPDATE notices SET start_ts = start_ts + ?, end_ts = end_ts + ?, created_at = created_at + ? WHERE id IN ${marks}`).run(days * 86_400, days * 86_400, days * DAY_MS, ...ids)
+    db.prepare(`UPDATE notice_readers SET read_at = read_at + ? WHERE read_at IS NOT NULL AND notice_id IN ${marks}`).run(days * DAY_MS, ...ids)
   })()
 }

@@ -9,8 +9,10 @@ import { createApiHost } from '../../hosts/api'
 import { createSmsOutbox } from '../sms'
 import type { StandInContext } from '../context'
 import { issueToken } from '../tokens'
+import { civilTime, NOTICE_SCHEMA } from './notice'
+import { followToday, seedNotices } from '../../seed/notices'
 
-/** NEU students receive notices 1 to 5 (published by 10004); SHU students 6 and 7. */
+/** NEU students receive notices 1 to 5 and 10 (published by 10004); SHU students 6 to 9. */
 const ME = '10001'
 const CLASSMATE = '10002'
 const PUBLISHER = '10004'
@@ -111,5 +113,35 @@ describe('notices', () => {
     expect(body).toMatchObject({ code: 403, data: null })
     expect(await readerOf(3, ME)).toMatchObject({ read: false })
     expect(await readerOf(3, CLASSMATE)).toMatchObject({ read: false })
+  })
+})
+
+describe('times', () => {
+  it.each([
+    ['Asia/Shanghai', Date.parse('2026-03-01T16:30:00Z') / 1000, { date: '2026-03-02', time: '00:30' }],
+    ['UTC', Date.parse('2026-03-01T16:30:00Z') / 1000, { date: '2026-03-01', time: '16:30' }],
+  ])('civil date and time in %s', (zone, seconds, shown) => {
+    expect(civilTime(seconds, zone)).toEqual(shown)
+  })
+
+  it('the record\'s begin date and times are the schools\' (not the server\'s) civil ones', async () => {
+    const { data } = (await notice(ME, 1)).body
+    expect({ date: data.beginDate, time: data.beginTime }).toEqual(civilTime(data.startTimestamp, 'Asia/Shanghai'))
+    expect(data.endTime).toBe(civilTime(data.endTimestamp, 'Asia/Shanghai').time)
+  })
+
+  it('a later start moves the seed notices by the whole days passed, read times along', () => {
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'tavolin-notice-days-')), clock.now)
+    db.exec(NOTICE_SCHEMA)
+    seedNotices(db, clock.now)
+    const at = () => db.prepare('SELECT n.start_ts AS start, r.read_at AS readAt FROM notices n JOIN notice_readers r ON r.notice_id = n.id WHERE n.id = 4 AND r.user_id = ?').get(ME) as { start: number; readAt: number }
+    const before = at()
+    followToday(db, clock.now + 20 * 3600_000)
+    expect(at()).toEqual(before)
+    followToday(db, clock.now + 3 * 86_400_000 + 3600_000)
+    expect(at()).toEqual({ start: before.start + 3 * 86_400, readAt: before.readAt + 3 * 86_400_000 })
+    followToday(db, clock.now + 3 * 86_400_000 + 7200_000)
+    expect(at().start).toBe(before.start + 3 * 86_400)
+    db.close()
   })
 })

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index'
 import type { Settings } from '../../../settings/index'
 import { assetUrl, fail, ok, requireOwnUser, requireUser, text } from '../kit'
-import { seedNotices } from '../../seed/notices'
+import { followToday, seedNotices } from '../../seed/notices'
 
 export const NOTICE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS notices (
@@ -63,12 +63,23 @@ interface ReaderRow {
   read_at: number | null
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
-/** The record as the app reads it; local dates and times of the start and the end. */
+/** The civil date ("Y-M-D") and time ("H:M") of a moment in the time zone, each part with two digits. */
+export function civilTime(seconds: number, timeZone: string): { date: string; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date(seconds * 1000))
+      .map((p) => [p.type, p.value]),
+  )
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` }
+}
+
+/** The record as the app reads it; the dates and times of the start and the end in the schools' time zone. */
 function noticeRecord(db: Db, settings: Settings, n: NoticeRow) {
-  const start = new Date(n.start_ts * 1000)
-  const end = n.end_ts === null ? null : new Date(n.end_ts * 1000)
+  const zone = settings.schoolTimeZone || DEFAULT_TIME_ZONE
+  const start = civilTime(n.start_ts, zone)
+  const end = n.end_ts === null ? null : civilTime(n.end_ts, zone)
   const readers = db
     .prepare(
       `SELECT r.user_id, r.read_at, u.avatar, u.real_name, u.user_name,
@@ -88,9 +99,9 @@ function noticeRecord(db: Db, settings: Settings, n: NoticeRow) {
     startTimestamp: n.start_ts,
     ...(n.end_ts === null ? {} : { endTimestamp: n.end_ts }),
     ...(n.address === null ? {} : { address: n.address }),
-    beginDate: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`,
-    beginTime: `${pad(start.getHours())}:${pad(start.getMinutes())}`,
-    ...(end === null ? {} : { endTime: `${pad(end.getHours())}:${pad(end.getMinutes())}` }),
+    beginDate: start.date,
+    beginTime: start.time,
+    ...(end === null ? {} : { endTime: end.time }),
     otherUserId: n.other_user_id,
     // addresses on the file host are stored as paths
     filePath: n.file_path === '' ? '' : n.file_path.split(',').map((path) => assetUrl(settings, path)).join(','),
@@ -118,6 +129,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   ctx.db.exec(NOTICE_SCHEMA)
   const { n } = ctx.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }
   if (n === 0) seedNotices(ctx.db, ctx.now())
+  else followToday(ctx.db, ctx.now())
 
   app.get('/mongo/api/notice/selectById', async (req) => {
     const userId = requireUser(req)

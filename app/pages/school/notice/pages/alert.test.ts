@@ -54,9 +54,12 @@ function serve(answers: { read?: HttpHandler; notice?: HttpHandler; files?: Http
   })
 }
 
-async function storeRow(row: NoticeRow) {
+const signIn = (userId: string) => platform.storage.set('user', { userId, user: { userId } })
+
+/** The local copy of the signed-in account (or of `owner`). */
+async function storeRow(row: NoticeRow, owner = String((platform.storage.get('user') as { userId: string }).userId)) {
   await initDatabase()
-  await doSQL(config.SQLiteName, 'INSERT INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+  await doSQL(config.SQLiteName, 'INSERT INTO Notice (id, title, information, important, userId, startTimestamp, endTimestamp, isRead, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
     row.id,
     row.title,
     row.information,
@@ -65,6 +68,7 @@ async function storeRow(row: NoticeRow) {
     row.startTimestamp,
     row.endTimestamp,
     row.isRead,
+    owner,
   ])
 }
 
@@ -92,7 +96,7 @@ const labels = () => page.findAll('[data-tab="content"] .alert-label').map((l) =
 
 beforeEach(() => {
   control = useScriptedPlatform().control
-  platform.storage.set('user', { userId: '10001' })
+  signIn('10001')
   useUserStore(appPinia()).setUnreadNotice(-1)
   events = []
   platform.events.on('notice', () => events.push(`notice ${useUserStore(appPinia()).unreadNoticeNumber}`))
@@ -239,6 +243,26 @@ describe('the bottom button', () => {
     await open({ ...ROW, isRead: 1 })
     expect(page.findAll('.alert-address')).toHaveLength(1)
     expect(button().exists()).toBe(false)
+  })
+
+  it('one account on the phone neither marks the other\'s copy read nor hides the other\'s import', async () => {
+    serve()
+    await storeRow(ROW, '10002')
+    await open()
+    await button().find('.qel-btn').trigger('click')
+    await vi.waitFor(async () => expect(await calendarRows()).toHaveLength(1))
+    page.unmount()
+
+    signIn('10002')
+    expect(await fSQL(config.SQLiteName, 'SELECT owner, isRead FROM Notice WHERE id = ? ORDER BY owner', [7])).toEqual([
+      { owner: '10001', isRead: 1 },
+      { owner: '10002', isRead: 0 },
+    ])
+    globalData.query = { ...ROW, owner: '10002' }
+    page = mount(Alert, { attachTo: document.body, global: { mixins: [commonMixin], plugins: [appPinia()] } })
+    await vi.waitFor(() => expect(button().exists()).toBe(true))
+    expect(button().text()).toBe('将该通知导入日程')
+    await vi.waitFor(async () => expect(await fSQL(config.SQLiteName, 'SELECT isRead FROM Notice WHERE owner = ?', ['10002'])).toEqual([{ isRead: 1 }]))
   })
 
   it('a notice without its calendar times tells the user and writes nothing', async () => {
