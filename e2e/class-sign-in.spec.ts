@@ -47,45 +47,12 @@ function clockIns(userId: string, courseName: string): ClockRow[] {
   }
 }
 
-/**
- * Hands today's lesson of that course to class sign-in as the day view does: the lesson entry built
- * from the course record, opened with the route's own animation.
- */
-async function handOverLesson(page: Page, courseName: string): Promise<void> {
-  const found = await page.evaluate(
-    async ({ server, courseName }) => {
-      const { globalData, platform } = (window as unknown as Seam).__tavolin
-      const session = await platform.credentials.get<{ access_token: string }>('session')
-      const identity = platform.storage.get('identity') as { identityId: string }
-      const now = new Date()
-      const two = (n: number) => String(n).padStart(2, '0')
-      const reply = await platform.http.request({
-        url: `${server}/school/api/course/getCourseListBy`,
-        data: { identityId: identity.identityId, date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` },
-        header: { Authorization: `Bearer ${session?.access_token ?? ''}` },
-      })
-      const course = ((reply.data as { data: Record<string, string>[] }).data ?? []).find((c) => c.courseName === courseName)
-      if (!course) return false
-      const [beginHour, beginMinute] = course.startTime.split(':').map(Number)
-      const [endHour, endMinute] = course.endTime.split(':').map(Number)
-      globalData.query = {
-        type: 'lesson', sender: 'system', beginYear: now.getFullYear(), beginMonth: now.getMonth() + 1, beginDay: now.getDate(),
-        beginHour, beginMinute, endHour, endMinute,
-        title: course.lessonName, address: course.className, information: `讲师：${course.teacherName}`, calendar: course,
-      }
-      await platform.nav.navigateTo({ url: '/pages/school/pages/class/index', animationType: '' })
-      return true
-    },
-    { server: settings.server, courseName },
-  )
-  expect(found, `today's ${courseName}`).toBe(true)
-}
-
 /** Opens class sign-in for today's lesson of that course, from the school home. */
 async function openLesson(page: Page, courseName: string) {
-  // Until the school home's "日程" tab is merged, the lesson is handed over through the test hook;
-  // then this line becomes a tap on the lesson card of that course in "日程".
-  await handOverLesson(page, courseName)
+  // as a person does: "日程" on the school home, then the lesson card of that course
+  const home = screen(page, SCHOOL)
+  await home.getByText('日程', { exact: true }).click()
+  await home.getByTestId('lesson-card').filter({ hasText: courseName }).first().click()
   const sign = screen(page, CLASS)
   await expect(sign).toBeVisible()
   return sign
