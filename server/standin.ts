@@ -9,6 +9,7 @@ import { openDatabase } from './db/index'
 import { createApiHost } from './hosts/api'
 import { createAdHost, createAppHost, createArticleHost, createCloudHost, createFileHost } from './hosts/static'
 import { createUploadHost } from './hosts/upload'
+import { withSecrets } from './secrets'
 
 export type HostName = 'server' | 'staticServer' | 'fileHost' | 'adHost' | 'articleHost' | 'cloudHost' | 'app'
 
@@ -37,7 +38,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dataDir, (options.now ?? Date.now)())
   const ctx: StandInContext = {
-    settings: { ...options.settings },
+    settings: withSecrets({ ...options.settings }, options.dataDir),
     db,
     dataDir: options.dataDir,
     now: options.now ?? Date.now,

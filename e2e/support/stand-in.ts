@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadSettings } from '../../settings/index'
+import { secretsFor } from '../../server/secrets'
 
 export { SEED_PEOPLE, SEED_PASSWORD } from '../../server/seed/people'
 
@@ -12,6 +13,11 @@ export function testDataDir(): string {
   const dir = process.env.TAVOLIN_TEST_DATA
   if (!dir) throw new Error('TAVOLIN_TEST_DATA is not set: run the tests through playwright.config.ts (global setup)')
   return dir
+}
+
+/** The IM signing secret the stand-in of this run made (the committed settings name none). */
+export function imSecret(): string {
+  return secretsFor(settings, testDataDir()).imSecret
 }
 
 interface OutboxEntry {
