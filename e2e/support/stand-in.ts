@@ -62,14 +62,14 @@ async function control(path: string, body: Record<string, unknown>): Promise<unk
   return reply.data
 }
 
-export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired'
+export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired' | 'data'
 
 /**
  * Makes the next reply (or `times` replies) to a path of the API, file or advertisement host be:
  * "token-text" the plain text "token验证失败"; "http-401" HTTP 401; "code" an envelope with
- * `code` and `msg`; "login-expired" the `msg` "登录状态已过期".
+ * `code` and `msg`; "login-expired" the `msg` "登录状态已过期"; "data" a successful envelope around `data`.
  */
-export function scriptNextReply(path: string, kind: ScriptedKind, options: { code?: number; msg?: string; times?: number } = {}) {
+export function scriptNextReply(path: string, kind: ScriptedKind, options: { code?: number; msg?: string; data?: unknown; times?: number } = {}) {
   return control('next-reply', { path, kind, ...options })
 }
 
