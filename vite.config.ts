@@ -7,8 +7,9 @@ import { loadSettings } from './settings/index.ts'
 
 const settings = loadSettings()
 /** Only what the phone app may carry: the IM signing secret stays on the servers. */
-const { imSecret: _serverOnly, ...appSettings } = settings
+const { imSecret: _serverOnly, smsKey: _serverKey, ...appSettings } = settings
 void _serverOnly
+void _serverKey
 const root = fileURLToPath(new URL('./app', import.meta.url))
 
 export default defineConfig({

@@ -9,7 +9,7 @@ import { createImPlugin } from '../platform/im/index'
 import { createLocalFiles, memoryShelf } from '../platform/files/local-files'
 import type { ImPlugin } from '../platform/im/types'
 import { issueUserSig } from '../server/im/usersig'
-import { settings } from './support/stand-in'
+import { imSecret, settings } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
 
 const LIST = '/pages/call/index'
@@ -31,7 +31,7 @@ async function peer(userId: string): Promise<{ say(to: string, text: string): Pr
   const ask = <T>(op: keyof ImPlugin, params: object) =>
     new Promise<T>((resolve) => (im[op] as unknown as (p: object, cb: (r: T) => void) => void)(params, resolve))
   im.init({ sdkAppId: settings.imAppId, docPath: '_doc', config: { logLevel: 1 } })
-  const login = await ask<{ status: boolean; code: number }>('login', { userId, userSig: issueUserSig(userId, settings.imSecret) })
+  const login = await ask<{ status: boolean; code: number }>('login', { userId, userSig: issueUserSig(userId, imSecret()) })
   if (!login.status) throw new Error(`peer ${userId} could not log in: ${login.code}`)
   return {
     async say(to, text) {

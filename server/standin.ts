@@ -10,6 +10,7 @@ import { createApiHost } from './hosts/api'
 import { createAdHost, createAppHost, createArticleHost, createCloudHost, createFileHost } from './hosts/static'
 import { createUploadHost } from './hosts/upload'
 import { createMiniAppHost } from './hosts/mini-apps'
+import { withSecrets } from './secrets'
 
 export type HostName = 'server' | 'staticServer' | 'fileHost' | 'adHost' | 'articleHost' | 'cloudHost' | 'miniAppHost' | 'app'
 
@@ -38,7 +39,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dataDir, (options.now ?? Date.now)())
   const ctx: StandInContext = {
-    settings: { ...options.settings },
+    settings: withSecrets({ ...options.settings }, options.dataDir),
     db,
     dataDir: options.dataDir,
     now: options.now ?? Date.now,

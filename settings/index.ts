@@ -18,7 +18,10 @@ export interface Settings {
   publicKey: string
   privatekey: string
   imAppId: string
-  imSecret: string
+  /** The IM signing secret; when absent the stand-in makes one and keeps it in its data folder. */
+  imSecret?: string
+  /** The key of the stand-in's SMS code hashes; made and kept like `imSecret` when absent. */
+  smsKey?: string
   customerId: string
   customerTel: string
   schoolServiceTel: string
@@ -30,7 +33,7 @@ export interface Settings {
 }
 
 /** The settings the phone app is built with: the IM signing secret stays on the servers. */
-export type AppSettings = Omit<Settings, 'imSecret'>
+export type AppSettings = Omit<Settings, 'imSecret' | 'smsKey'>
 
 const here = dirname(fileURLToPath(import.meta.url))
 

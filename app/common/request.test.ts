@@ -143,10 +143,25 @@ describe('request: expired token', () => {
     expect(loginCalls()).toHaveLength(1)
   })
 
-  it('rejects as the re-login rejects and keeps the stored record', async () => {
+  it('a refused re-login ends the account and opens the login page once for every waiting call', async () => {
     await signIn()
     control.http.handle((call) => (call.url.endsWith(LOGIN) ? envelope(null, 500, '账号或密码错误') : { statusCode: 401, data: '' }))
-    await expect(request({ url: API, method: 'GET' })).rejects.toBe(false)
+    const calls = [request({ url: API, method: 'GET' }), request({ url: API, method: 'POST' }), request({ url: API, method: 'GET' })]
+    for (const call of calls) await expect(call).rejects.toBe(false)
+    expect(loginCalls()).toHaveLength(1)
+    expect(relaunches()).toEqual([LOGIN_PAGE])
+    expect(control.storage.dump().user).toBeUndefined()
+    expect(await readLoginCredentials()).toBeNull()
+  })
+
+  it('a re-login that cannot reach the server keeps the account for the next try', async () => {
+    await signIn()
+    control.http.handle((call) => {
+      if (call.url.endsWith(LOGIN)) throw new TransportError('offline', 'network')
+      return { statusCode: 401, data: '' }
+    })
+    await expect(request({ url: API, method: 'GET' })).rejects.toBeInstanceOf(TransportError)
+    expect(relaunches()).toEqual([])
     expect(control.storage.dump().user).toMatchObject({ userId: '10001' })
     expect(await readLoginCredentials()).toEqual(CREDENTIALS)
   })

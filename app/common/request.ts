@@ -41,11 +41,20 @@ function isEnvelope(body: unknown): body is ResponseEnvelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
-/** Ends the account on the phone and shows the login page. */
-async function backToLogin(): Promise<false> {
-  await clearAccount()
-  await platform.nav.reLaunch({ url: LOGIN_PAGE })
-  return false
+let leaving: Promise<false> | null = null
+
+/** Ends the account on the phone and shows the login page; calls failing together leave once. */
+function backToLogin(): Promise<false> {
+  leaving ??= (async () => {
+    try {
+      await clearAccount()
+      await platform.nav.reLaunch({ url: LOGIN_PAGE })
+    } finally {
+      leaving = null
+    }
+    return false as const
+  })()
+  return leaving
 }
 
 async function headers(url: string): Promise<Record<string, string>> {
@@ -121,11 +130,29 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
   throw false
 }
 
-/** Logs in again with the saved credentials and repeats the call once. */
+let relogin: Promise<void> | null = null
+
+/**
+ * Logs in again with the saved credentials (one login for all the calls that need it at once)
+ * and repeats the call once. A refused login (the password was changed elsewhere) ends the
+ * account on the phone; a transport failure leaves it for the next try.
+ */
 async function reloginAndRepeat<T>(options: RequestOptions): Promise<T> {
-  const credentials = await readLoginCredentials()
-  if (!credentials) throw await backToLogin()
-  await login({ ...credentials })
+  relogin ??= (async () => {
+    try {
+      const credentials = await readLoginCredentials()
+      if (!credentials) throw await backToLogin()
+      try {
+        await login({ ...credentials })
+      } catch (error) {
+        if (error === false) throw await backToLogin()
+        throw error
+      }
+    } finally {
+      relogin = null
+    }
+  })()
+  await relogin
   return send<T>(options, false, true)
 }
 

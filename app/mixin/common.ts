@@ -20,6 +20,25 @@ export interface TopAlertOptions {
 const LOGIN_PAGE = '/pages/login/pages/login'
 const MINI_APP_PAGE = '/pages/app/app'
 
+/**
+ * A page push started by a tap holds further pushes until that page has opened, so a double tap
+ * opens its target once.
+ */
+let opening = false
+
+function push(options: Parameters<typeof platform.nav.navigateTo>[0]): void {
+  opening = true
+  Promise.resolve(platform.nav.navigateTo(options)).then(
+    () => (opening = false),
+    () => (opening = false),
+  )
+}
+
+/** Whether a page push is still under way (a tap now would open a second page). */
+export function pushing(): boolean {
+  return opening
+}
+
 /** Full screen height: the safe area plus its top and bottom insets. */
 export function screenHeight(): number {
   const info = platform.window.systemInfo()
@@ -54,8 +73,9 @@ export const commonMixin: ComponentOptions = {
         void platform.nav.navigateTo({ url: LOGIN_PAGE })
         return false
       }
+      if (opening) return
       globalData.query = value === undefined ? '' : value
-      void platform.nav.navigateTo({ url, animationType: animation })
+      push({ url, animationType: animation })
     },
     jump(url: string, value?: unknown): void {
       console.log('JUMP =>', url)
@@ -75,9 +95,10 @@ export const commonMixin: ComponentOptions = {
         if (!digits) return
         value = parseInt(digits[0], 10)
       } else value = app
+      if (opening) return
       globalData.query = value
       globalData.miniApp = value
-      void platform.nav.navigateTo({ url: MINI_APP_PAGE, animationType: 'slide-in-bottom', animationDuration: 900 })
+      push({ url: MINI_APP_PAGE, animationType: 'slide-in-bottom', animationDuration: 900 })
     },
     goNews(item: { articleId: string | number; article?: { title?: string } }): false | void {
       return this.go('/pages/fun/pages/show', '', { title: item.article?.title, id: item.articleId })

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadSettings } from '../../settings/index'
+import { secretsFor } from '../../server/secrets'
 
 export { SEED_PEOPLE, SEED_PASSWORD } from '../../server/seed/people'
 
@@ -12,6 +13,11 @@ export function testDataDir(): string {
   const dir = process.env.TAVOLIN_TEST_DATA
   if (!dir) throw new Error('TAVOLIN_TEST_DATA is not set: run the tests through playwright.config.ts (global setup)')
   return dir
+}
+
+/** The IM signing secret the stand-in of this run made (the committed settings name none). */
+export function imSecret(): string {
+  return secretsFor(settings, testDataDir()).imSecret
 }
 
 interface OutboxEntry {
@@ -56,14 +62,14 @@ async function control(path: string, body: Record<string, unknown>): Promise<unk
   return reply.data
 }
 
-export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired'
+export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired' | 'data'
 
 /**
  * Makes the next reply (or `times` replies) to a path of the API, file or advertisement host be:
  * "token-text" the plain text "token验证失败"; "http-401" HTTP 401; "code" an envelope with
- * `code` and `msg`; "login-expired" the `msg` "登录状态已过期".
+ * `code` and `msg`; "login-expired" the `msg` "登录状态已过期"; "data" a successful envelope around `data`.
  */
-export function scriptNextReply(path: string, kind: ScriptedKind, options: { code?: number; msg?: string; times?: number } = {}) {
+export function scriptNextReply(path: string, kind: ScriptedKind, options: { code?: number; msg?: string; data?: unknown; times?: number } = {}) {
   return control('next-reply', { path, kind, ...options })
 }
 

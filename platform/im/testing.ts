@@ -5,6 +5,7 @@
 import WebSocket from 'ws'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { startImCloud, type ImCloud } from '../../server/im/index'
 import { issueUserSig } from '../../server/im/usersig'
@@ -25,7 +26,8 @@ export interface TestCloud {
 }
 
 export async function startTestCloud(): Promise<TestCloud> {
-  const base = loadSettings(join(import.meta.dirname, '../../settings/test.json'))
+  // a secret of this test cloud's own: the committed settings name none
+  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
   let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined })
   const settings: Settings = { ...base, imCloud: `ws://127.0.0.1:${cloud.port}/im`, imServiceHook: `http://127.0.0.1:${cloud.hookPort}` }
@@ -36,7 +38,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     settings,
     dataDir,
     url: settings.imCloud,
-    sig: (userId, ttl) => issueUserSig(userId, base.imSecret, ttl),
+    sig: (userId, ttl) => issueUserSig(userId, base.imSecret!, ttl),
     async restart() {
       const { port, hookPort } = cloud
       await cloud.close()

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings/index'
 import { openBody } from '../channel/cipher'
 import type { StandInContext } from './context'
 import { userOfToken } from './tokens'
+import { firstUse } from './replay-guard'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -78,6 +79,7 @@ export function readEncrypted<T = Record<string, unknown>>(req: FastifyRequest):
   const ctx = contextOf(req)
   const opened = openBody<T>(req.body, ctx.settings, ctx.now())
   if (!opened.ok) throw new Refusal(opened.msg, 400)
+  if (!firstUse(ctx, String((req.body as { sign: unknown }).sign))) throw new Refusal('请求已被使用，请重试', 400)
   return opened.data
 }
 

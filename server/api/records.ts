@@ -131,7 +131,7 @@ export function loginResultOf(ctx: StandInContext, user: UserRow, token: string,
       avatar: assetUrl(ctx.settings, user.avatar),
       realName: user.real_name,
       birthday: user.birthday,
-      appUser: { ...appUserOf(ctx, user), userSig: issueUserSig(user.user_id, ctx.settings.imSecret) },
+      appUser: { ...appUserOf(ctx, user), userSig: issueUserSig(user.user_id, ctx.settings.imSecret ?? '') },
     },
   }
 }

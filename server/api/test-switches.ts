@@ -8,13 +8,15 @@ import { fail, ok } from './kit'
 import { expireTokens } from './tokens'
 
 /** "token-text": the plain text "token验证失败"; "http-401": HTTP 401 with an envelope;
- *  "code": an envelope with another `code` and a `msg`; "login-expired": the `msg` "登录状态已过期". */
-export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired'
+ *  "code": an envelope with another `code` and a `msg`; "login-expired": the `msg` "登录状态已过期";
+ *  "data": a successful envelope around the given `data` (a reply of a shape the app must survive). */
+export type ScriptedKind = 'token-text' | 'http-401' | 'code' | 'login-expired' | 'data'
 
 export interface ScriptedReply {
   kind: ScriptedKind
   code?: number
   msg?: string
+  data?: unknown
 }
 
 export const TOKEN_FAILURE_TEXT = 'token验证失败'
@@ -46,7 +48,7 @@ export class TestSwitches {
   }
 }
 
-const KINDS: ScriptedKind[] = ['token-text', 'http-401', 'code', 'login-expired']
+const KINDS: ScriptedKind[] = ['token-text', 'http-401', 'code', 'login-expired', 'data']
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
@@ -72,6 +74,9 @@ export function applyScriptedReply(switches: TestSwitches | null, req: FastifyRe
     case 'login-expired':
       reply.status(200).send(fail(LOGIN_EXPIRED_MSG, next.code ?? 500))
       break
+    case 'data':
+      reply.status(200).send(ok(next.data ?? null))
+      break
   }
   return true
 }
@@ -88,7 +93,7 @@ export async function testSwitchRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/__test/next-reply', async (req) => {
-    const body = (req.body ?? {}) as { path?: unknown; kind?: unknown; code?: unknown; msg?: unknown; times?: unknown }
+    const body = (req.body ?? {}) as { path?: unknown; kind?: unknown; code?: unknown; msg?: unknown; data?: unknown; times?: unknown }
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) return fail('path 必须以 / 开头', 400)
     if (!KINDS.includes(body.kind as ScriptedKind)) return fail(`kind 必须是 ${KINDS.join('、')} 之一`, 400)
     const times = Number.isInteger(body.times) && Number(body.times) > 0 ? Number(body.times) : 1
@@ -98,6 +103,7 @@ export async function testSwitchRoutes(app: FastifyInstance): Promise<void> {
         kind: body.kind as ScriptedKind,
         code: typeof body.code === 'number' ? body.code : undefined,
         msg: typeof body.msg === 'string' ? body.msg : undefined,
+        data: body.data,
       },
       times,
     )

@@ -76,9 +76,10 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   tries INTEGER NOT NULL DEFAULT 0
 );
 
--- A successful code check of a number, good for one register or password reset.
-CREATE TABLE IF NOT EXISTS sms_checks (
+-- A successful code check of a number: one register or password reset by the same client.
+CREATE TABLE IF NOT EXISTS sms_passes (
   phone TEXT PRIMARY KEY,
+  client TEXT NOT NULL,
   checked_at INTEGER NOT NULL
 );
 

@@ -20,9 +20,27 @@ export function allowedOrigin(origin: string | undefined, appPort: number): bool
   return origin === `http://127.0.0.1:${appPort}` || LOOPBACK_ORIGIN.test(origin)
 }
 
+export interface HostRoute {
+  host: string
+  method: string
+  url: string
+}
+
+const routesByContext = new WeakMap<StandInContext, HostRoute[]>()
+
+/** Every route the hosts of one stand-in registered (tests walk them). */
+export function routesOf(ctx: StandInContext): HostRoute[] {
+  return routesByContext.get(ctx) ?? []
+}
+
 export async function createHost(ctx: StandInContext, options: HostOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 1024 * 1024 })
   app.decorate('standIn', ctx)
+  const routes = routesByContext.get(ctx) ?? []
+  routesByContext.set(ctx, routes)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ host: options.name, method, url: route.url })
+  })
 
   if (options.cors) {
     await app.register(cors, {

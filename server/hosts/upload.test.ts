@@ -43,6 +43,7 @@ describe('uploads', () => {
     expect(url).not.toContain('evil')
     const back = await fetch(url)
     expect(back.headers.get('content-type')).toBe('image/png')
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
     expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true)
 
     const jpeg = await upload('/upload/image', JPEG, { name: 'a.gif', type: 'image/gif' })

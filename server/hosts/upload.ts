@@ -52,18 +52,24 @@ async function receive(
   let tmp: string | null = null
   let size = 0
   try {
-    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20 } })) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value
-        continue
+    try {
+      for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20 } })) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          continue
+        }
+        if (part.fieldname !== 'file' || tmp) {
+          part.file.resume()
+          continue
+        }
+        tmp = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
+        await pipeline(part.file, createWriteStream(tmp))
+        size = statSync(tmp).size
       }
-      if (part.fieldname !== 'file' || tmp) {
-        part.file.resume()
-        continue
-      }
-      tmp = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
-      await pipeline(part.file, createWriteStream(tmp))
-      size = statSync(tmp).size
+    } catch (error) {
+      // a body the multipart parser cannot read (no boundary, cut short) is the caller's fault
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode === 413) throw error
+      throw new Refusal('上传内容格式错误', 400, 400)
     }
     if (!tmp) throw new Refusal('缺少文件字段 file', 400, 400)
     const type = detect(firstBytes(tmp))
@@ -95,6 +101,10 @@ export async function createUploadHost(ctx: StandInContext) {
   const dir = join(ctx.dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
   await app.register(multipart)
+  // stored names carry the type found from the bytes; browsers must not guess another
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
   await app.register(fastifyStatic, { root: dir, prefix: '/uploads/', index: false, dotfiles: 'deny' })
 
   const record = (userId: string, kind: string, stored: Stored) =>

@@ -2,6 +2,7 @@
  * The IM cloud stand-in: the plug-in's WebSocket endpoint, the file transfer
  * and picture addresses beside it, and the service hook on its own loopback port.
  */
+import { withSecrets } from '../secrets'
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
@@ -38,7 +39,7 @@ export interface ImCloud {
 const FILE_ID = /^[0-9a-f]{32}$/
 
 export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
-  const { settings } = options
+  const settings = withSecrets(options.settings, options.dataDir)
   const log = options.log ?? ((line: string) => console.log(line))
   const address = new URL(settings.imCloud)
   const wsPath = address.pathname.replace(/\/$/, '') || '/im'

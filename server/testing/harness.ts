@@ -2,6 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request as httpRequest } from 'node:http'
 import { loadSettings } from '../../settings/index'
 import { sealBody } from '../channel/cipher'
 import { SMS_OUTBOX } from '../api/sms'
@@ -19,14 +20,27 @@ export interface Harness {
   clock: { now: number }
   lines: string[]
   /** An encrypted call to the API host, sealed at the harness clock unless told otherwise. */
-  sealed(path: string, data: unknown, options?: { timestamp?: number; token?: string }): Promise<{ status: number; body: Loose }>
-  /** A plain JSON call to the API host. */
-  call(method: string, path: string, options?: { body?: unknown; token?: string }): Promise<{ status: number; body: Loose; text: string }>
+  sealed(path: string, data: unknown, options?: { timestamp?: number; token?: string; from?: string }): Promise<{ status: number; body: Loose }>
+  /** A plain JSON call to the API host; `from` is the loopback address it comes from (127.0.0.1 by default). */
+  call(method: string, path: string, options?: { body?: unknown; token?: string; from?: string }): Promise<{ status: number; body: Loose; text: string }>
   /** The last SMS code the outbox holds for a number. */
   lastCode(phone: string): string | undefined
   /** Logs in through the API and returns the reply's data. */
   login(phone: string, password: string): Promise<Loose>
   close(): Promise<void>
+}
+
+/** A request sent from another loopback address (127.0.0.2, …), as a second client's would be. */
+function fromAddress(localAddress: string, url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: async () => Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 export async function startHarness(options: { switches?: boolean; withApp?: string } = {}): Promise<Harness> {
@@ -44,17 +58,18 @@ export async function startHarness(options: { switches?: boolean; withApp?: stri
     ports: { server: 0, staticServer: 0, fileHost: 0, adHost: 0, articleHost: 0, cloudHost: 0, miniAppHost: 0, app: 0 },
   })
   const api = standIn.urls.server
+  let sealedCount = 0
 
-  async function call(method: string, path: string, opts: { body?: unknown; token?: string } = {}) {
-    const res = await fetch(api + path, {
-      method,
-      headers: {
-        ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        Authorization: `Bearer ${opts.token ?? ''}`,
-        timestamp: String(Math.floor(clock.now / 1000) * 1000),
-      },
-      body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
-    })
+  async function call(method: string, path: string, opts: { body?: unknown; token?: string; from?: string } = {}) {
+    const headers = {
+      ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      Authorization: `Bearer ${opts.token ?? ''}`,
+      timestamp: String(Math.floor(clock.now / 1000) * 1000),
+    }
+    const payload = opts.body !== undefined ? JSON.stringify(opts.body) : undefined
+    const res = opts.from
+      ? await fromAddress(opts.from, api + path, method, headers, payload)
+      : await fetch(api + path, { method, headers, body: payload })
     const text = await res.text()
     let body: unknown = text
     try {
@@ -71,7 +86,10 @@ export async function startHarness(options: { switches?: boolean; withApp?: stri
     dataDir,
     clock,
     lines,
-    sealed: (path, data, opts = {}) => call('POST', path, { body: sealBody(data, settings, opts.timestamp ?? clock.now), token: opts.token }),
+    // each sealed call gets its own timestamp (within the second), as calls of a real client do,
+    // so the replay guard does not take two equal calls for one
+    sealed: (path, data, opts = {}) =>
+      call('POST', path, { body: sealBody(data, settings, opts.timestamp ?? clock.now + (sealedCount = (sealedCount + 1) % 1000)), token: opts.token, from: opts.from }),
     call,
     lastCode(phone) {
       const file = join(dataDir, SMS_OUTBOX)

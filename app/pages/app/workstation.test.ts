@@ -107,6 +107,10 @@ describe('opening and deleting', () => {
   it('a tap opens the mini app once in the recent list, sliding in from the bottom', async () => {
     const w = await openPage({ recent: [app(1)], recommended: [app(1), app(2)] })
     await section(w, 'recommended').get('[data-app-id="1"]').trigger('click')
+    // a second tap while the first page is still opening opens nothing more
+    await section(w, 'recommended').get('[data-app-id="2"]').trigger('click')
+    expect(opened()).toHaveLength(1)
+    await control.nav.idle()
     await section(w, 'recommended').get('[data-app-id="2"]').trigger('click')
     expect(opened()).toEqual([
       { url: '/pages/app/app', animationType: 'slide-in-bottom', animationDuration: 900 },
@@ -141,6 +145,7 @@ describe('opening and deleting', () => {
 
     await section(w, 'recent').get('.workstation-delete-off').trigger('click')
     expect(section(w, 'recent').findAll('.app-tile-delete')).toHaveLength(0)
+    await control.nav.idle()
     await section(w, 'recent').get('[data-app-id="1"]').trigger('click')
     expect(opened()).toHaveLength(2)
   })

@@ -65,6 +65,19 @@ describe('articles tab loading', () => {
     expect(control.feedback.loading.shown).toBe(false)
   })
 
+  it('draws the good elements of lists that hold bad ones', async () => {
+    serve({
+      'fun/ad/NEU.json': AD,
+      'fun/banner/NEU.json': [null, { image: 'i', title: '晨跑', subtitle: 's' }, 7],
+      'fun/fun.json': { funList: [null, COLUMNS[0], { title: 'no id' }, COLUMN_4] },
+      'fun/fun-type.json': { type: [TYPES[0], null, 'x', TYPES[1]] },
+    })
+    const tab = await openTab()
+    expect(tab.findAll('.fun-swiper-title').map((t) => t.text())).toEqual(['晨跑'])
+    expect(tab.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '生活', '社团'])
+    expect(titles(tab)).toEqual(['校园时讯', '社团风采'])
+  })
+
   it('a failed pull-down file leaves the banner unconfigured and the carousel file unasked', async () => {
     serve({ 'fun/fun.json': { funList: COLUMNS }, 'fun/fun-type.json': { type: TYPES } })
     const tab = await openTab()

@@ -86,6 +86,30 @@ describe('services tab', () => {
     expect((platform.storage.get('miniApp') as { appId: number }[]).map((a) => a.appId)).toEqual([102])
   })
 
+  it('draws what it can of a file with bad sections and apps', async () => {
+    const broken = [null, SECTIONS[0], 'x', { type: 'scroll', titleImage: 'https://files.test/title.svg', apps: [null, { img: 'https://files.test/a.svg', appId: 102 }, { img: 'https://files.test/z.svg' }] }]
+    const w = await openPage((call) => (call.url.includes('/need/app/') ? envelope({ needDate: broken }) : standIn(call)))
+    expect(w.findAll('.need-banner-image, .need-scroll-title, .need-scroll-app').map((i) => i.attributes('src'))).toEqual([
+      'https://files.test/banner.svg',
+      'https://files.test/title.svg',
+      'https://files.test/a.svg',
+    ])
+    expect(w.find('.need-search').exists()).toBe(true)
+    expect(w.find('.navbar').exists()).toBe(true)
+  })
+
+  it('a double tap fetches, logs and opens the app once', async () => {
+    const w = await openPage(standIn)
+    const tile = w.get('.need-scroll-app[data-app-id="102"]')
+    await tile.trigger('click')
+    await tile.trigger('click')
+    await flushPromises()
+    await control.nav.idle()
+    expect(control.http.calls.filter((c) => c.url.includes('/school/api/app/get/'))).toHaveLength(1)
+    expect(behaviours()).toHaveLength(1)
+    expect(opened()).toHaveLength(1)
+  })
+
   it('opens nothing and logs nothing when the app cannot be fetched', async () => {
     const w = await openPage(standIn)
     await w.get('.need-banner').trigger('click')

@@ -53,7 +53,7 @@ describe('the encrypted channel on the API host', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends six digits to the outbox and the log, at most one a minute per number', async () => {
+  it('sends six digits to the outbox and the log, at most one each 25 s per number', async () => {
     const phone = '13900000001'
     const r = await h.sealed('/school/api/sendSms', { phoneNumber: phone })
     expect(r.body).toEqual({ code: 200, msg: '', data: null })
@@ -61,13 +61,14 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(h.lines).toContain(`[SMS] ${phone} code ${code}`)
 
-    h.clock.now += 30 * 1000
+    h.clock.now += 24 * 1000
     const again = await h.sealed('/school/api/sendSms', { phoneNumber: phone })
     expect(again.body).toMatchObject({ code: 429, msg: '发送太频繁，请稍后再试' })
     // Another number is not held back.
     expect((await h.sealed('/school/api/sendSms', { phoneNumber: '13900000002' })).body.code).toBe(200)
 
-    h.clock.now += 31 * 1000
+    // the code page offers its resend after 29 s
+    h.clock.now += 5 * 1000
     expect((await h.sealed('/school/api/sendSms', { phoneNumber: phone })).body.code).toBe(200)
     expect(h.lastCode(phone)).not.toBeUndefined()
   })
@@ -134,13 +135,13 @@ describe('registration and password reset', () => {
     expect(decryptText((await h.sealed('/school/api/user/isHave', { phoneNumber: phone })).body.data, key())).toBe('1')
   })
 
-  it('refuses to register a number twice and a check older than 10 minutes', async () => {
+  it('refuses to register a number twice and a check older than 5 minutes', async () => {
     await passCheck('13800000002')
     const dup = await h.sealed('/school/api/register', { phoneNumber: '13800000002', password: 'abc12345', driverId: '' })
     expect(dup.body).toMatchObject({ msg: '该手机号已注册，请直接登录' })
 
     await passCheck('13900000012')
-    h.clock.now += 10 * MINUTE + 1
+    h.clock.now += 5 * MINUTE + 1
     const late = await h.sealed('/school/api/register', { phoneNumber: '13900000012', password: 'abc12345', driverId: '' })
     expect(late.body).toMatchObject({ msg: '请先完成短信验证' })
   })
@@ -177,7 +178,7 @@ describe('login', () => {
     expect(r.user.avatar).toBe(`${h.urls.fileHost}/static/avatar/10001.svg`)
     const { userSig, ...profile } = r.user.appUser
     expect(profile).toMatchObject({ userId: '10001', userName: '林晓', loginName: '13800000001', sex: 1, noticeXiaowaikejian: 0, noticeOthor: 0 })
-    expect(verifyUserSig(userSig, h.standIn.ctx.settings.imSecret)).toMatchObject({ ok: true, userId: '10001' })
+    expect(verifyUserSig(userSig, h.standIn.ctx.settings.imSecret ?? '')).toMatchObject({ ok: true, userId: '10001' })
     // Secrets stay out of the log.
     expect(h.lines.join('\n')).not.toContain(r.access_token)
     expect(h.lines.join('\n')).not.toContain(SEED_PASSWORD)

@@ -4,7 +4,8 @@ import { encryptText } from '../../channel/cipher'
 import { fail, MOBILE_PATTERN, ok, readEncrypted, Refusal, requireOwnUser, text } from '../kit'
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { loginResultOf, userByPhone } from '../records'
-import { checkCode, hasFreshCheck, sendCode, useCheck } from '../sms-codes'
+import { checkCode, sendCode, takePass } from '../sms-codes'
+import { throttlesOf } from '../throttle'
 import { issueToken, revokeTokens } from '../tokens'
 import { bindIdentity } from '../identity-binding'
 
@@ -20,29 +21,30 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const ctx = app.standIn
 
   app.post('/school/api/user/isHave', async (req) => {
+    throttlesOf(ctx).lookupAddress.take(req.ip, ctx.now())
     const phone = phoneOf(readEncrypted(req))
     const known = userByPhone(ctx.db, phone) ? 1 : 0
     return ok(encryptText(String(known), ctx.settings.publicKey))
   })
 
   app.post('/school/api/sendSms', async (req) => {
-    sendCode(ctx, phoneOf(readEncrypted(req)))
+    sendCode(ctx, phoneOf(readEncrypted(req)), req.ip)
     return ok(null)
   })
 
   app.post('/school/api/checkCode', async (req) => {
     const body = readEncrypted(req)
     // a wrong code is an answer (0), so the page can ask for it again
-    return ok(checkCode(ctx, phoneOf(body), text(body, 'code')) ? 1 : 0)
+    return ok(checkCode(ctx, phoneOf(body), text(body, 'code'), req.ip) ? 1 : 0)
   })
 
   app.post('/school/api/register', async (req) => {
     const body = readEncrypted(req)
     const phone = phoneOf(body)
-    if (!hasFreshCheck(ctx, phone)) return fail('请先完成短信验证', 400)
-    if (userByPhone(ctx.db, phone)) return fail('该手机号已注册，请直接登录', 400)
     const password = body.password
     if (!meetsPasswordRule(password)) return fail(PASSWORD_RULE, 400)
+    if (userByPhone(ctx.db, phone)) return fail('该手机号已注册，请直接登录', 400)
+    takePass(ctx, phone, req.ip)
     const hash = hashPassword(password as string)
     const driverId = text(body, 'driverId') || null
     const userId = ctx.db.transaction(() => {
@@ -54,7 +56,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(id, phone, hash, `用户${phone.slice(-4)}`, `/static/avatar/${id}.svg`, driverId, ctx.now())
-      useCheck(ctx, phone)
       return id
     })()
     ctx.log(`[account] registered ${userId}`)
@@ -64,16 +65,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/school/api/user/updatePassword', async (req) => {
     const body = readEncrypted(req)
     const phone = phoneOf(body)
-    if (!hasFreshCheck(ctx, phone)) return fail('请先完成短信验证', 400)
     const user = userByPhone(ctx.db, phone)
     if (!user) return fail('该手机号未注册', 400)
     const password = body.password
     if (!meetsPasswordRule(password)) return fail(PASSWORD_RULE, 400)
+    takePass(ctx, phone, req.ip)
     const hash = hashPassword(password as string)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
       revokeTokens(ctx.db, user.user_id)
-      useCheck(ctx, phone)
     })()
     return ok(1)
   })
@@ -82,8 +82,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const body = readEncrypted(req)
     const phone = text(body, 'phoneNumber')
     const password = typeof body.password === 'string' ? body.password : ''
+    const throttles = throttlesOf(ctx)
+    const now = ctx.now()
+    throttles.loginNumber.check(phone, now)
+    throttles.loginAddress.check(req.ip, now)
     const user = MOBILE_PATTERN.test(phone) ? userByPhone(ctx.db, phone) : undefined
-    if (!user || !password || !verifyPassword(password, user.password_hash)) return fail(WRONG_LOGIN, 400)
+    if (!user || !password || !verifyPassword(password, user.password_hash)) {
+      throttles.loginNumber.count(phone, now)
+      throttles.loginAddress.count(req.ip, now)
+      return fail(WRONG_LOGIN, 400)
+    }
+    throttles.loginNumber.reset(phone)
     const driverId = text(body, 'driverId')
     if (driverId) ctx.db.prepare('UPDATE users SET driver_id = ? WHERE user_id = ?').run(driverId, user.user_id)
     const { token, expiresAt } = issueToken(ctx.db, user.user_id, ctx.now())
@@ -93,12 +102,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/school/api/identity/bind', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const userId = requireOwnUser(req, body.userId)
-    bindIdentity(ctx, userId, {
-      schoolId: text(body, 'schoolId'),
-      code: text(body, 'code'),
-      identityName: text(body, 'identityName'),
-      examNum: text(body, 'examNum'),
-    })
+    const throttles = throttlesOf(ctx)
+    const now = ctx.now()
+    throttles.bindAccount.check(userId, now)
+    throttles.bindAddress.check(req.ip, now)
+    try {
+      bindIdentity(ctx, userId, {
+        schoolId: text(body, 'schoolId'),
+        code: text(body, 'code'),
+        identityName: text(body, 'identityName'),
+        examNum: text(body, 'examNum'),
+      })
+    } catch (refusal) {
+      // every refused attempt counts, so numbers cannot be walked through to find a claimable one
+      throttles.bindAccount.count(userId, now)
+      throttles.bindAddress.count(req.ip, now)
+      throw refusal
+    }
     return ok(1)
   })
 }

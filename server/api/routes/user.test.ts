@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -149,6 +149,9 @@ describe('own profile and notice switches', () => {
     expect((await call(ME, 'POST', '/school/api/user/update', notice)).body.code).toBe(200)
     const row = ctx.db.prepare('SELECT user_name, sex, birthday, notice_zan, notice_othor, notice_at FROM users WHERE user_id = ?').get(ME)
     expect(row).toEqual({ user_name: '小林', sex: 1, birthday: '2003-04-13', notice_zan: 1, notice_othor: 1, notice_at: 0 })
+    // a picture uploaded to this system's own upload server is a valid avatar
+    const uploaded = `${ctx.settings.staticServer}/uploads/abc.png`
+    expect((await call(ME, 'POST', '/school/api/user/update', { avatar: uploaded })).body.code).toBe(200)
   })
 
   it.each([
@@ -157,6 +160,8 @@ describe('own profile and notice switches', () => {
     [{ sex: 5 }],
     [{ birthday: '2003-02-30' }],
     [{ avatar: 'javascript:alert(1)' }],
+    [{ avatar: 'https://tracker.example/pixel.png' }],
+    [{ avatar: '/static/../data/secrets.json' }],
     [{ noticeZan: 2 }],
     [{}],
   ])('refuses %j and changes nothing', async (fields) => {
@@ -168,7 +173,8 @@ describe('own profile and notice switches', () => {
 })
 
 describe('password change', () => {
-  it('needs the current password and a password that meets the rule', async () => {
+  it('needs the current password and a password that meets the rule, then ends every session', async () => {
+    const otherPhone = issueToken(ctx.db, THIRD, Date.now()).token
     const wrongOld = await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: 'nope1234', password: 'newPass123' })
     expect(wrongOld.body).toMatchObject({ code: 400, msg: '原密码错误' })
     const weak = await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: SEED_PASSWORD, password: 'abcdefgh' })
@@ -177,6 +183,10 @@ describe('password change', () => {
     expect(verifyPassword(SEED_PASSWORD, hash())).toBe(true)
     expect((await call(THIRD, 'POST', '/school/api/changePassword', { oldPassword: SEED_PASSWORD, password: 'newPass123' })).body.code).toBe(200)
     expect(verifyPassword('newPass123', hash())).toBe(true)
+    // the session of another phone ends with the change, and so does this one
+    const asOther = await api.inject({ method: 'GET', url: `/school/api/user/select?userId=${ME}`, headers: { authorization: `Bearer ${otherPhone}` } })
+    expect(asOther.statusCode).toBe(401)
+    expect((await call(THIRD, 'GET', `/school/api/user/select?userId=${ME}`)).status).toBe(401)
   })
 })
 
@@ -201,11 +211,18 @@ describe('account deletion', () => {
     tokens[victim] = issueToken(ctx.db, victim, Date.now()).token
     ctx.db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run('seedmoment01', victim, Date.now())
     await call(victim, 'POST', '/school/api/follow/save', { fromFollowIdentifier: victim, toFollowIdentifier: ME, type: 1 })
+    await call(victim, 'POST', '/mongo/api/behavior/save', { userId: victim, type: 'open', channel: 'test', data: {} })
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+    writeFileSync(join(dataDir, 'uploads', 'victim-photo.png'), 'png')
+    ctx.db.prepare("INSERT INTO uploads (file_name, user_id, kind, mime, size, created_at) VALUES ('victim-photo.png', ?, 'image', 'image/png', 3, 0)").run(victim)
     expect((await call(victim, 'POST', '/school/api/logoutUser', { password: 'wrong-one1' })).body).toMatchObject({ code: 400, msg: '密码错误' })
     expect((await call(victim, 'POST', '/school/api/logoutUser', { password: SEED_PASSWORD })).body.code).toBe(200)
     expect(ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(victim)).toBeUndefined()
     expect(ctx.db.prepare('SELECT 1 FROM follows WHERE from_user = ? OR to_user = ?').get(victim, victim)).toBeUndefined()
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM moment_likes WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM behavior_log WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
+    expect(existsSync(join(dataDir, 'uploads', 'victim-photo.png'))).toBe(false)
     expect((await call(victim, 'GET', `/school/api/user/select?userId=${ME}`)).status).toBe(401)
   })
 })

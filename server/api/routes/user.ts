@@ -5,13 +5,15 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import type { Db } from '../../db/index'
 import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '../kit'
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
 import { forgetMomentsOf, praiseOf } from './kivo/store'
+import { isOwnMedia } from './kivo/input'
+import type { Settings } from '../../../settings/index'
 import { forgetArticlesOf } from './fun'
 import { forgetCoursesOf } from './calendar'
 
@@ -77,7 +79,7 @@ function existing(db: Db, userId: string): UserRow {
 }
 
 /** Profile columns the own profile may change, each with its check. */
-const PROFILE: Record<string, { column: string; read: (value: unknown) => string | number | null }> = {
+const PROFILE: Record<string, { column: string; read: (value: unknown, settings: Settings) => string | number | null }> = {
   userName: { column: 'user_name', read: (v) => (typeof v === 'string' && v.trim() !== '' && [...v.trim()].length <= 20 ? v.trim() : null) },
   remark: { column: 'remark', read: (v) => (typeof v === 'string' && [...v].length <= 60 ? v : null) },
   sex: { column: 'sex', read: (v) => (['0', '1', '2'].includes(String(v)) ? Number(v) : null) },
@@ -90,7 +92,11 @@ const PROFILE: Record<string, { column: string; read: (value: unknown) => string
       return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === v ? v : null
     },
   },
-  avatar: { column: 'avatar', read: (v) => (typeof v === 'string' && /^(https?:\/\/|\/static\/)\S{1,500}$/.test(v) ? v : null) },
+  // a picture of this system's own hosts: a stored "/static/…" path or an uploaded one
+  avatar: {
+    column: 'avatar',
+    read: (v, settings) => ((typeof v === 'string' && /^\/static\/[\w./-]{1,200}$/.test(v) && !v.includes('..')) || isOwnMedia(settings, v) ? v : null),
+  },
 }
 
 /** The picture kind of a photo by its first bytes, or null for anything else. */
@@ -169,7 +175,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const values: (string | number)[] = []
     for (const [field, { column, read }] of Object.entries(PROFILE)) {
       if (body[field] === undefined) continue
-      const value = read(body[field])
+      const value = read(body[field], ctx.settings)
       if (value === null) return fail(`资料格式错误：${field}`, 400)
       sets.push(`${column} = ?`)
       values.push(value)
@@ -192,7 +198,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
     if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) return fail('原密码错误', 400)
     if (!meetsPasswordRule(body.password)) return fail(PASSWORD_RULE, 400)
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(body.password as string), user.user_id)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(body.password as string), user.user_id)
+      // a changed password ends every session, on this phone and any other
+      revokeTokens(ctx.db, user.user_id)
+    })()
     return ok(1)
   })
 
@@ -202,7 +212,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const password = typeof body.password === 'string' ? body.password : ''
     if (!password || !verifyPassword(password, user.password_hash)) return fail('密码错误', 400)
     const face = ctx.db.prepare('SELECT file_name FROM faces WHERE user_id = ?').get(user.user_id) as { file_name: string } | undefined
+    const uploads = ctx.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(user.user_id) as { file_name: string }[]
     ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM behavior_log WHERE user_id = ?').run(user.user_id)
+      ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.user_id)
       revokeTokens(ctx.db, user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
       forgetMomentsOf(ctx.db, user.user_id)
@@ -210,10 +223,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       forgetCoursesOf(ctx.db, user.user_id)
       ctx.db.prepare('DELETE FROM faces WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM identities WHERE user_id = ?').run(user.user_id)
-      ctx.db.prepare('DELETE FROM sms_checks WHERE phone = ?').run(user.phone)
+      ctx.db.prepare('DELETE FROM sms_passes WHERE phone = ?').run(user.phone)
       ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.user_id)
     })()
     if (face) rmSync(join(facesDir, face.file_name), { force: true })
+    for (const { file_name } of uploads) rmSync(join(ctx.dataDir, 'uploads', basename(file_name)), { force: true })
     ctx.log(`[account] deleted ${user.user_id}`)
     return ok(1)
   })

@@ -62,7 +62,9 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     if (!message) return fail('评论内容不能为空', 400)
     if ([...message].length > MAX_MESSAGE) return fail(`评论不能超过${MAX_MESSAGE}字`, 400)
     const type = wholeNumber(body.type, 0, 99, 0, '评论类型错误')
-    const createTime = wholeNumber(body.createTime ?? entry.createTime, 1, 99_999_999_999, undefined, '评论时间错误')
+    // the client's time is checked for shape only: the server's clock dates what it stores
+    wholeNumber(body.createTime ?? entry.createTime, 1, 99_999_999_999, undefined, '评论时间错误')
+    const createTime = Math.floor(ctx.now() / 1000)
 
     const parentId = parentIdOf(body.parentId)
     let commentsUserId: string | null = null

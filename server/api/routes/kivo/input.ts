@@ -52,11 +52,14 @@ export function booleanOf(value: unknown, msg: string): boolean {
  * media of this system's own hosts.
  */
 export function mediaAddress(settings: Settings, value: unknown): string {
-  const hosts = [settings.staticServer, settings.fileHost].map((h) => `${h}/`)
-  if (typeof value !== 'string' || value.length > 500 || /\s/.test(value) || !hosts.some((h) => value.startsWith(h))) {
-    throw new Refusal('图片或视频地址无效，请重新上传', 400)
-  }
+  if (!isOwnMedia(settings, value)) throw new Refusal('图片或视频地址无效，请重新上传', 400)
   return value
+}
+
+/** Whether the value is an address on the upload server or the file host. */
+export function isOwnMedia(settings: Settings, value: unknown): value is string {
+  const hosts = [settings.staticServer, settings.fileHost].map((h) => `${h}/`)
+  return typeof value === 'string' && value.length <= 500 && !/\s/.test(value) && hosts.some((h) => value.startsWith(h))
 }
 
 /** The user id of a `likes` list that must hold the caller's id alone. */

@@ -217,8 +217,8 @@ describe('publishing', () => {
     expect(saved.body.code).toBe(200)
     const id = saved.body.data as string
     const stored = (await get('10003', `/mongo/api/moments/selectById/${id}`)).body.data
-    expect(stored).toMatchObject({ id, userId: '10002', realName: '陈一鸣', avatar: `${h.urls.fileHost}/static/avatar/10002.svg`, likes: [], likesNum: 0, commentsNum: 0, readNum: 0, theWorld: true, createTime: 1_760_000_000 })
-    expect(stored.data).toEqual({ text: '新的一天 #晨读', type: 1, anonymous: false, scope: 0, local: '', status: true, createTime: 1_760_000_000, theWorld: true, imageList: [`${files()}a.jpg`, `${files()}b.jpg`], cover: [`${files()}a.jpg`], liveAddress: null, hdAddress: null })
+    expect(stored).toMatchObject({ id, userId: '10002', realName: '陈一鸣', avatar: `${h.urls.fileHost}/static/avatar/10002.svg`, likes: [], likesNum: 0, commentsNum: 0, readNum: 0, theWorld: true, createTime: Math.floor(h.clock.now / 1000) })
+    expect(stored.data).toEqual({ text: '新的一天 #晨读', type: 1, anonymous: false, scope: 0, local: '', status: true, createTime: Math.floor(h.clock.now / 1000), theWorld: true, imageList: [`${files()}a.jpg`, `${files()}b.jpg`], cover: [`${files()}a.jpg`], liveAddress: null, hdAddress: null })
     expect(ids(await feed('10001', 'NEU'))[0]).toBe(id)
   })
 

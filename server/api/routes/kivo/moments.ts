@@ -109,7 +109,7 @@ function mediaList(settings: Settings, value: unknown): string[] {
 
 /** The checked moment of a publish call, with its author filled in from the server's records. */
 function publishedMoment(req: FastifyRequest, body: Body) {
-  const { db, settings } = req.server.standIn
+  const { db, settings, now } = req.server.standIn
   const me = requireOwnUser(req, body.userId)
   const user = userById(db, me)
   const identities = identityListOf(db, me)
@@ -125,7 +125,9 @@ function publishedMoment(req: FastifyRequest, body: Body) {
   const status = booleanOf(body.status ?? type !== 2, '动态类型错误')
   const text = shortText(body.text, MAX_TEXT, `内容不能超过${MAX_TEXT}字`)
   const local = placeOf(body.local)
-  const createTime = wholeNumber(body.createTime, 1, 99_999_999_999, undefined, '发布时间错误')
+  // the client's time is checked for shape only: the server's clock dates what it stores
+  wholeNumber(body.createTime, 1, 99_999_999_999, undefined, '发布时间错误')
+  const createTime = Math.floor(now() / 1000)
 
   const form = bodyOf(body.data)
   if (body.data === undefined || Number(form.type ?? type) !== type) throw new Refusal('动态内容不完整', 400)

@@ -7,7 +7,7 @@ import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
-import { saveLoginCredentials } from '@/common/credentials'
+import { clearCredentials, saveLoginCredentials } from '@/common/credentials'
 import SelectIdentityPage from './select-identity.vue'
 
 const account = vi.hoisted(() => ({ bindIdentity: vi.fn(), login: vi.fn() }))
@@ -93,6 +93,19 @@ describe('identity page', () => {
     expect(control.feedback.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['身份绑定成功', 'none', 2000]])
     expect(account.login).toHaveBeenCalledWith({ ...CREDENTIALS, loading: true })
     expect(relaunches()).toEqual(['/pages/school/index'])
+  })
+
+  it('with no saved credentials to log in again with, ends the account before the login page', async () => {
+    await clearCredentials()
+    const page = await openPage()
+    await field(page, '学号/工号').setValue('2023010301')
+    await field(page, '姓名').setValue('张小满')
+    await button(page).trigger('click')
+    await flushPromises()
+    await control.nav.idle()
+    expect(account.login).not.toHaveBeenCalled()
+    expect(relaunches()).toEqual(['/pages/login/pages/login'])
+    expect(platform.storage.get('user')).toBe('')
   })
 
   it.each([

@@ -1,0 +1,79 @@
+/**
+ * Attempt limits of the account calls: a sliding window of attempts per key (a mobile number, a
+ * client address, an account). A key over its limit is refused with the throttle's message until
+ * its oldest attempt leaves the window.
+ */
+import type { StandInContext } from './context'
+import { Refusal } from './kit'
+
+export class Throttle {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+    readonly message: string,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const kept = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs)
+    if (kept.length === 0) this.hits.delete(key)
+    else this.hits.set(key, kept)
+    return kept
+  }
+
+  /** Refuses when the key already used up its attempts in the window. */
+  check(key: string, now: number): void {
+    if (this.live(key, now).length >= this.limit) throw new Refusal(this.message, 429)
+  }
+
+  /** Counts one attempt of the key. */
+  count(key: string, now: number): void {
+    this.hits.set(key, [...this.live(key, now), now])
+  }
+
+  /** Checks, then counts: for calls where every attempt counts. */
+  take(key: string, now: number): void {
+    this.check(key, now)
+    this.count(key, now)
+  }
+
+  /** Forgets the key's attempts (a successful login clears its number's failures). */
+  reset(key: string): void {
+    this.hits.delete(key)
+  }
+}
+
+const MINUTE = 60_000
+
+function makeThrottles() {
+  return {
+    /** Wrong passwords per number and per address. */
+    loginNumber: new Throttle(5, 15 * MINUTE, '密码错误次数过多，请15分钟后再试'),
+    loginAddress: new Throttle(30, 15 * MINUTE, '登录尝试过于频繁，请稍后再试'),
+    /** Failed identity bindings per account and per address. */
+    bindAccount: new Throttle(5, 15 * MINUTE, '身份验证失败次数过多，请15分钟后再试'),
+    bindAddress: new Throttle(20, 15 * MINUTE, '身份验证过于频繁，请稍后再试'),
+    /** Number look-ups per address. */
+    lookupAddress: new Throttle(30, MINUTE, '查询过于频繁，请稍后再试'),
+    /** SMS codes per number a day and per address an hour (besides the one-a-minute gap). */
+    smsNumber: new Throttle(10, 24 * 60 * MINUTE, '今日验证码发送次数已达上限'),
+    smsAddress: new Throttle(30, 60 * MINUTE, '验证码发送过于频繁，请稍后再试'),
+    /** Registrations and password resets per number. */
+    passNumber: new Throttle(5, 10 * MINUTE, '操作过于频繁，请稍后再试'),
+  }
+}
+
+export type Throttles = ReturnType<typeof makeThrottles>
+
+const byContext = new WeakMap<StandInContext, Throttles>()
+
+/** The throttles of one running stand-in. */
+export function throttlesOf(ctx: StandInContext): Throttles {
+  let t = byContext.get(ctx)
+  if (!t) {
+    t = makeThrottles()
+    byContext.set(ctx, t)
+  }
+  return t
+}
