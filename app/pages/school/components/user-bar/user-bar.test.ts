@@ -51,6 +51,8 @@ describe('the side drawer', () => {
     const bar = mountBar(false)
     const opened: [string, unknown, unknown][] = []
     const tap = async (selector: string) => {
+      // each tap after the page of the one before has opened, as a person's would be
+      await control.nav.idle()
       await bar.find(selector).trigger('click')
       const last = control.nav.calls.at(-1)!.options as { url: string; animationType?: string }
       opened.push([last.url, last.animationType, globalData.query])
