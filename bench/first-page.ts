@@ -34,8 +34,11 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const loaded = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, wasm: 0 }
     const pending: Promise<void>[] = []
+    let counting = true
     page.on('response', (response) => {
       const url = response.url()
+      // what the first page itself needs: the code loaded later in idle time is not counted
+      if (!counting) return
       const kind = url.endsWith('.css') ? 'css' : url.endsWith('.js') ? 'js' : url.endsWith('.wasm') ? 'wasm' : ''
       if (!kind) return
       pending.push(
@@ -52,9 +55,9 @@ try {
     // a slow poll: the check itself must not load the throttled thread
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, USABLE, { polling: 1000, timeout: 60_000 })
     const marks = await page.evaluate(([a, b]) => [performance.getEntriesByName(a)[0].startTime, performance.getEntriesByName(b)[0].startTime], [FIRST_FRAME, USABLE])
+    counting = false
     firstFrames.push(marks[0])
     usable.push(marks[1])
-    await page.waitForLoadState('networkidle')
     await Promise.all(pending)
     bytes = loaded
     await context.close()
