@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import staticFolder from './build/static-folder.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { loadSettings } from './settings/index.ts'
 
 const settings = loadSettings()
@@ -21,6 +22,18 @@ export default defineConfig({
     staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),
+    // the app carries its pages: a service worker precaches the built app, so every page opens
+    // without the network and only data calls meet it; a new build is taken at the next start
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,jpg,mp4,mp3,json}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
   ],
   define: {
     __TAVOLIN_SETTINGS__: JSON.stringify(appSettings),

@@ -17,7 +17,7 @@ void startBrowserApp({
     app.use(appPinia())
     app.mixin(commonMixin)
     followStorage()
-    loadFonts()
+    void loadFonts()
   },
 })
 

@@ -10,7 +10,7 @@ import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 const root = resolve(import.meta.dirname, '..')
 /** TAVOLIN_BENCH_SETTINGS may name other ports, so two bench runs can share a machine. */
 export const BENCH_SETTINGS = process.env.TAVOLIN_BENCH_SETTINGS ? resolve(process.env.TAVOLIN_BENCH_SETTINGS) : resolve(root, 'settings/bench.json')
-const APP_DIR = resolve(root, '.tmp/bench-dist')
+export const APP_DIR = resolve(root, '.tmp/bench-dist')
 
 export function benchSettings(): Settings {
   return loadSettings(BENCH_SETTINGS)

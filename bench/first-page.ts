@@ -1,26 +1,44 @@
 /**
- * Time from navigation to the first page shown (the login page of a fresh install), with 4× CPU
- * throttling, median of 5; and the JavaScript and CSS that first page loads.
+ * The first page of a fresh install (the login page), with 4× CPU throttling, median of 5, read
+ * from the app's own performance marks (so no test script runs on the throttled thread while it
+ * loads): its first frame, and the splash gone with the page usable. Also the entry chunk and
+ * what the first page loads.
  */
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { APP_DIR, appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
 
 const RUNS = 5
+const FIRST_FRAME = 'tavolin:first-frame'
+const USABLE = 'tavolin:usable'
+
+/** The entry script named by the built index.html, and its gzip size. */
+function entryChunk(): { file: string; gzip: number } {
+  const html = readFileSync(resolve(APP_DIR, 'index.html'), 'utf8')
+  const file = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1]
+  if (!file) throw new Error('no entry script in index.html')
+  return { file, gzip: gzipSync(readFileSync(resolve(APP_DIR, file))).length }
+}
 
 const stop = await startBenchStandIn()
 const browser = await launchChromium()
 try {
-  const times: number[] = []
+  const firstFrames: number[] = []
+  const usable: number[] = []
   let bytes = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, wasm: 0 }
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext(PHONE)
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const loaded = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, wasm: 0 }
     const pending: Promise<void>[] = []
+    let counting = true
     page.on('response', (response) => {
       const url = response.url()
+      // what the first page itself needs: the code loaded later in idle time is not counted
+      if (!counting) return
       const kind = url.endsWith('.css') ? 'css' : url.endsWith('.js') ? 'js' : url.endsWith('.wasm') ? 'wasm' : ''
       if (!kind) return
       pending.push(
@@ -34,15 +52,22 @@ try {
       )
     })
     await page.goto(appAddress())
-    await page.waitForSelector('[data-route="/pages/login/pages/login"]', { state: 'visible', timeout: 60_000 })
-    times.push(await page.evaluate(() => performance.now()))
-    await page.waitForLoadState('networkidle')
+    // a slow poll: the check itself must not load the throttled thread
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, USABLE, { polling: 1000, timeout: 60_000 })
+    const marks = await page.evaluate(([a, b]) => [performance.getEntriesByName(a)[0].startTime, performance.getEntriesByName(b)[0].startTime], [FIRST_FRAME, USABLE])
+    counting = false
+    firstFrames.push(marks[0])
+    usable.push(marks[1])
     await Promise.all(pending)
     bytes = loaded
     await context.close()
   }
-  console.log(`first page shown (4x CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} runs [${times.map((t) => t.toFixed(0)).join(', ')}]`)
-  console.log(`JavaScript loaded: ${(bytes.js / 1024).toFixed(1)} kB (${(bytes.jsGzip / 1024).toFixed(1)} kB gzip)`)
+  const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
+  const entry = entryChunk()
+  console.log(`first page, first frame (4x CPU): median ${median(firstFrames).toFixed(0)} ms over ${RUNS} runs [${list(firstFrames)}]`)
+  console.log(`first page, splash gone and usable (4x CPU): median ${median(usable).toFixed(0)} ms [${list(usable)}]`)
+  console.log(`entry chunk ${entry.file}: ${(entry.gzip / 1024).toFixed(1)} kB gzip`)
+  console.log(`JavaScript loaded by the first page: ${(bytes.js / 1024).toFixed(1)} kB (${(bytes.jsGzip / 1024).toFixed(1)} kB gzip)`)
   console.log(`CSS loaded: ${(bytes.css / 1024).toFixed(1)} kB (${(bytes.cssGzip / 1024).toFixed(1)} kB gzip)`)
   console.log(`SQLite wasm loaded: ${(bytes.wasm / 1024).toFixed(1)} kB`)
 } finally {

@@ -32,7 +32,8 @@ export default function staticFolder(source: string, mount = 'static'): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // copied as the bundle is written, before the service worker's precache list is made of the folder
+    writeBundle() {
       if (building && existsSync(source)) cpSync(source, join(outDir, mount), { recursive: true })
     },
   }

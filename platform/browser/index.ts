@@ -13,6 +13,10 @@ import { browserPlugins } from './plugins'
 
 export { createBrowserPlatform } from './create-platform'
 
+/** Performance marks of the start: the first page drawn (under the splash), then the splash gone. */
+export const FIRST_FRAME_MARK = 'tavolin:first-frame'
+export const USABLE_MARK = 'tavolin:usable'
+
 export interface StartOptions {
   App: Component
   manifest: AppManifest
@@ -20,6 +24,14 @@ export interface StartOptions {
   nativePlugins?: Record<string, () => unknown>
   /** Where to mount; '#app' by default. */
   target?: string | Element
+}
+
+/** Resolves in the browser's next idle period (or soon, where it reports none). */
+function idleTime(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
 }
 
 /** Back key of the system: the browser's back button and the Escape key. */
@@ -85,8 +97,11 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
     // the entry page may move on at once (relaunch); the splash stays until that has been drawn
     await browser.stack.idle()
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    performance.mark(FIRST_FRAME_MARK)
   } finally {
     browser.state.splash = false
   }
+  requestAnimationFrame(() => performance.mark(USABLE_MARK))
+  void browser.stack.prefetch(idleTime)
   return browser
 }

@@ -181,3 +181,32 @@ describe('animations', () => {
     expect(closingAnimation(options, { type: 'pop-in', duration: 300, direction: 'in' })).toEqual(expected)
   })
 })
+
+describe('prefetch', () => {
+  it('loads each page and sub-window once, in idle time, skipping the loaded and surviving a failure', async () => {
+    const calls: string[] = []
+    const loader = (name: string, fails = false) => () => {
+      calls.push(name)
+      return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ default: { name } })
+    }
+    const shared = loader('shared')
+    const prefetched: AppManifest = {
+      ...manifest,
+      routes: [
+        row('/pages/index', { component: loader('entry') }),
+        row('/pages/a', { component: shared, subWindows: [{ id: 'sheet', component: loader('sheet') } as never] }),
+        row('/pages/b', { component: loader('broken', true) }),
+        row('/pages/c', { component: shared }),
+      ],
+    }
+    const stack = new PageStack(prefetched, { quit: vi.fn() })
+    await stack.navigateTo({ url: '/pages/index' })
+    let idles = 0
+    await stack.prefetch(async () => void (idles += 1))
+    expect(calls).toEqual(['entry', 'shared', 'sheet', 'broken'])
+    expect(idles).toBe(3)
+    // the broken page is asked for again at its first visit
+    await stack.navigateTo({ url: '/pages/b' }).catch(() => undefined)
+    expect(calls.at(-1)).toBe('broken')
+  })
+})

@@ -177,6 +177,19 @@ export class PageStack {
     return run.then(() => this.host.rendered?.())
   }
 
+  /**
+   * Loads the code of every page and sub-window not loaded yet, one at a time in idle time, so a
+   * first visit costs what a return costs. A page that fails to load is left for its first visit.
+   */
+  async prefetch(idle: () => Promise<void>): Promise<void> {
+    const loaders = this.manifest.routes.flatMap((row) => [row.component, ...(row.subWindows ?? []).map((s) => s.component)])
+    for (const loader of new Set(loaders)) {
+      if (this.loaded.has(loader)) continue
+      await idle()
+      await this.load(loader).catch(() => undefined)
+    }
+  }
+
   private load(loader: LazyComponent): Promise<Component> {
     let found = this.loaded.get(loader)
     if (!found) {

@@ -1,6 +1,7 @@
 /**
- * The line icons of the settings pages, drawn here as SVG (24 × 24, round strokes) and handed to
- * <img> as data addresses.
+ * The line icons of the settings pages, drawn here as SVG (24 × 24, round strokes) and put into the
+ * page as markup: an SVG handed to <img> becomes a document of its own, which costs a first visit
+ * of the page a frame or more per icon.
  */
 const STROKE = '#3A3A3A'
 
@@ -8,7 +9,7 @@ function icon(body: string, accent = '#0ADF9B'): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${STROKE}" ` +
     `stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body.replaceAll('ACCENT', accent)}</svg>`
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+  return svg
 }
 
 export const ICONS = {
