@@ -34,6 +34,21 @@ describe('initDatabase', () => {
     expect(log).not.toHaveBeenCalled()
   })
 
+  it('checks the tables once per opening: no statement until the database is closed and opened again', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await initDatabase()
+    const select = vi.spyOn(platform.sqlite, 'select')
+    const execute = vi.spyOn(platform.sqlite, 'execute')
+    await initDatabase()
+    await initDatabase()
+    expect(select).not.toHaveBeenCalled()
+    expect(execute).not.toHaveBeenCalled()
+    await doSQL(name, 'DROP TABLE Calendar')
+    await platform.sqlite.close({ name })
+    await initDatabase()
+    expect(await tables()).toContain('Calendar')
+  })
+
   it('survives two runs at the same time', async () => {
     platform.storage.set('user', { userId: '10001' })
     await Promise.all([initDatabase(), initDatabase()])

@@ -1,7 +1,7 @@
 /** The schema of the local database: the four tables, created when missing. */
 import { platform } from '@platform'
 import { config } from '@/config'
-import { doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
+import { doSQL, fSQL, isTable, oncePerOpen, openDb } from '@/common/sqlite'
 
 export const CREATE_CONVERSATION_LIST = `CREATE TABLE IF NOT EXISTS ConversationList (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE,
@@ -69,10 +69,15 @@ export const CREATE_CALENDAR = `CREATE TABLE IF NOT EXISTS Calendar (
   beginDay integer NOT NULL
 )`
 
-async function createWhenMissing(table: string, statement: string, tag: string): Promise<void> {
-  if (await isTable(config.SQLiteName, table)) return
-  const result = await doSQL(config.SQLiteName, statement)
-  console.log(tag, result)
+/** A table of the local database: how it is created and, for an older form, how it is brought up to date. */
+interface TableScheme {
+  table: string
+  create: string
+  /** Statements that follow the creation (indexes), each safe to run again. */
+  after?: string[]
+  /** Runs before the creation check on a database that may hold an older form of the table. */
+  migrate?: () => Promise<void>
+  tag: string
 }
 
 async function hasColumn(table: string, column: string): Promise<boolean> {
@@ -90,18 +95,40 @@ async function dropOwnerlessMessages(): Promise<void> {
   console.log('[删除无归属消息]')
 }
 
-/** Opens the database and creates the missing tables; the IM tables only once someone is signed in. */
+const IM_TABLES: TableScheme[] = [
+  { table: 'ConversationList', create: CREATE_CONVERSATION_LIST, tag: '[创建会话列表]' },
+  { table: 'MessageList', create: CREATE_MESSAGE_LIST, after: [CREATE_MESSAGE_INDEX], migrate: dropOwnerlessMessages, tag: '[创建会话列表]' },
+]
+
+const LOCAL_TABLES: TableScheme[] = [
+  { table: 'Notice', create: CREATE_NOTICE, tag: '[创建通知列表]' },
+  { table: 'Calendar', create: CREATE_CALENDAR, tag: '[创建日程列表]' },
+]
+
+async function ensureTable(scheme: TableScheme): Promise<void> {
+  await scheme.migrate?.()
+  if (!(await isTable(config.SQLiteName, scheme.table))) {
+    const result = await doSQL(config.SQLiteName, scheme.create)
+    console.log(scheme.tag, result)
+  }
+  for (const statement of scheme.after ?? []) await doSQL(config.SQLiteName, statement)
+}
+
+/** Checks the tables in order, once per opening of the database. */
+function ensureTables(schemes: TableScheme[]): Promise<void> {
+  return oncePerOpen(`tables:${schemes.map((s) => s.table).join(',')}`, async () => {
+    for (const scheme of schemes) await ensureTable(scheme)
+  })
+}
+
+/**
+ * Opens the database and creates the missing tables; the IM tables only once someone is signed
+ * in. The tables are checked once per opening: later calls cost no statement.
+ */
 export async function initDatabase(): Promise<void> {
   await openDb()
-  const signedIn = platform.storage.get('user') !== ''
-  if (signedIn) {
-    await createWhenMissing('ConversationList', CREATE_CONVERSATION_LIST, '[创建会话列表]')
-    await dropOwnerlessMessages()
-    await createWhenMissing('MessageList', CREATE_MESSAGE_LIST, '[创建会话列表]')
-    await doSQL(config.SQLiteName, CREATE_MESSAGE_INDEX)
-  }
-  await createWhenMissing('Notice', CREATE_NOTICE, '[创建通知列表]')
-  await createWhenMissing('Calendar', CREATE_CALENDAR, '[创建日程列表]')
+  if (platform.storage.get('user') !== '') await ensureTables(IM_TABLES)
+  await ensureTables(LOCAL_TABLES)
 }
 
 export default initDatabase

@@ -3,7 +3,7 @@
  * bound values in, rows keyed by column or alias out, integers as numbers and NULL as null.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm'
-import type { SqlRow, SqlValue, SqliteError } from '../types/sqlite'
+import type { SqlRow, SqlStatement, SqlStatementResult, SqlValue, SqliteError } from '../types/sqlite'
 
 type Bindable = string | number | null | bigint
 
@@ -34,6 +34,49 @@ export function select(db: Database, sql: string, bind: SqlValue[] = []): SqlRow
     for (const [name, value] of Object.entries(row)) out[name] = cellValue(value)
     return out
   })
+}
+
+/** Runs the statements in one transaction; a failure rolls all of them back and is thrown. */
+export function batch(db: Database, statements: SqlStatement[]): SqlStatementResult[] {
+  const results: SqlStatementResult[] = []
+  db.exec('BEGIN')
+  try {
+    let stopped = false
+    for (const statement of statements) {
+      if (stopped) {
+        results.push({ skipped: true })
+        continue
+      }
+      const before = Number(db.changes(true))
+      const rows = select(db, statement.sql, statement.bind ?? [])
+      const changes = Number(db.changes(true)) - before
+      results.push({ rows, changes })
+      if (statement.stopUnlessChanged && changes === 0) stopped = true
+    }
+    db.exec('COMMIT')
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK')
+    } catch {
+      // the failure ended the transaction already
+    }
+    throw error
+  }
+  return results
+}
+
+/**
+ * Settings of every opened file: the write-ahead log with the file held by this one connection
+ * (no shared memory needed) and a sync at checkpoints rather than at every commit.
+ */
+export function tune(db: Database): void {
+  for (const pragma of ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+    try {
+      db.exec(pragma)
+    } catch (error) {
+      console.warn('[sqlite]', pragma, error instanceof Error ? error.message : error)
+    }
+  }
 }
 
 /** An SQLite failure as {code, message}; code is SQLite's result code (1 when unknown). */
