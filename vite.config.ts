@@ -7,7 +7,7 @@ import { loadSettings } from './settings/index.ts'
 
 const settings = loadSettings()
 /** Only what the phone app may carry: the IM signing secret stays on the servers. */
-const { imSecret: _serverOnly, ...appSettings } = settings
+const { imSecret: _serverOnly, imHookToken: _hookOnly, ...appSettings } = settings
 void _serverOnly
 const root = fileURLToPath(new URL('./app', import.meta.url))
 

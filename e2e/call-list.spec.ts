@@ -46,7 +46,11 @@ async function peer(userId: string): Promise<{ say(to: string, text: string): Pr
 
 /** A service message through the IM cloud's hook, as the school's systems send them. */
 async function serviceMessage(to: string, payload: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${settings.imServiceHook}/hook/custom`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ to, payload }) })
+  const response = await fetch(`${settings.imServiceHook}/hook/custom`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Hook-Token': settings.imHookToken },
+    body: JSON.stringify({ to, payload }),
+  })
   const answer = (await response.json()) as { code: number; desc?: string }
   if (answer.code !== 0) throw new Error(`hook refused: ${answer.desc}`)
 }

@@ -17,6 +17,10 @@ export interface Settings {
   privatekey: string
   imAppId: string
   imSecret: string
+  /** The IM account the school's services speak as; only its service kinds are honoured. */
+  imSystemUserId: string
+  /** Shared token a caller of the IM service hook sends in `X-Hook-Token`. */
+  imHookToken: string
   customerId: string
   customerTel: string
   schoolServiceTel: string
@@ -25,8 +29,8 @@ export interface Settings {
   userAgreementUrl: string
 }
 
-/** The settings the phone app is built with: the IM signing secret stays on the servers. */
-export type AppSettings = Omit<Settings, 'imSecret'>
+/** The settings the phone app is built with: the IM signing secret and the hook token stay on the servers. */
+export type AppSettings = Omit<Settings, 'imSecret' | 'imHookToken'>
 
 const here = dirname(fileURLToPath(import.meta.url))
 

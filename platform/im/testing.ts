@@ -89,7 +89,7 @@ export async function client(t: TestCloud, userId: string, options: { login?: bo
   }
   im.init({ sdkAppId: t.settings.imAppId, docPath: '_doc', config: { logLevel: 1 } })
   im.setSDKListener({}, (e) => c.sdk.push(e))
-  im.setAdvancedMsgListener({}, (e) => c.received.push(e.message))
+  im.setAdvancedMsgListener({}, (e) => void c.received.push(e.message))
   im.setSendMessageListener({}, (e) => c.sent.push(e))
   if (options.login !== false) {
     const result = await c.ask<{ status: boolean; code: number }>('login', { userId, userSig: t.sig(userId) })

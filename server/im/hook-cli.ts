@@ -9,6 +9,7 @@
  */
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../../settings/index'
+import { HOOK_TOKEN_HEADER } from './hook'
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -37,9 +38,10 @@ if (!payload || !values.to) {
   process.exit(2)
 }
 
-const response = await fetch(`${loadSettings().imServiceHook.replace(/\/$/, '')}/hook/custom`, {
+const settings = loadSettings()
+const response = await fetch(`${settings.imServiceHook.replace(/\/$/, '')}/hook/custom`, {
   method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
+  headers: { 'Content-Type': 'application/json', [HOOK_TOKEN_HEADER]: settings.imHookToken },
   body: JSON.stringify({ to: values.to, payload }),
 })
 const answer = (await response.json()) as { code: number; desc?: string; msgId?: string }
