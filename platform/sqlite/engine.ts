@@ -41,9 +41,9 @@ export function batch(db: Database, statements: SqlStatement[]): SqlStatementRes
   const results: SqlStatementResult[] = []
   db.exec('BEGIN')
   try {
-    let stopped = false
+    const stopped = new Set<number | undefined>()
     for (const statement of statements) {
-      if (stopped) {
+      if (stopped.has(statement.part)) {
         results.push({ skipped: true })
         continue
       }
@@ -51,7 +51,7 @@ export function batch(db: Database, statements: SqlStatement[]): SqlStatementRes
       const rows = select(db, statement.sql, statement.bind ?? [])
       const changes = Number(db.changes(true)) - before
       results.push({ rows, changes })
-      if (statement.stopUnlessChanged && changes === 0) stopped = true
+      if (statement.stopUnlessChanged && changes === 0) stopped.add(statement.part)
     }
     db.exec('COMMIT')
   } catch (error) {

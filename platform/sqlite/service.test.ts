@@ -71,6 +71,14 @@ describe('sqlite service', () => {
     ])
     // a duplicate stops the batch before the update
     expect(await sqlite.batch({ name: db.name, statements: [insert('a'), bump, read] })).toEqual([{ rows: [], changes: 0 }, { skipped: true }, { skipped: true }])
+    // ... but only its own part
+    const parted = await sqlite.batch({
+      name: db.name,
+      statements: [{ ...insert('a'), part: 1 }, { ...bump, part: 1 }, { ...insert('z'), part: 2 }, { ...bump, part: 2 }],
+    })
+    expect(parted).toEqual([{ rows: [], changes: 0 }, { skipped: true }, { rows: [], changes: 1 }, { rows: [], changes: 2 }])
+    await sqlite.execute({ name: db.name, sql: 'DELETE FROM m WHERE id = ?', bind: ['z'] })
+    await sqlite.execute({ name: db.name, sql: 'UPDATE m SET n = 1' })
     await expect(sqlite.batch({ name: db.name, statements: [insert('b'), bump, { sql: 'INSERT INTO missing VALUES (1)' }] })).rejects.toMatchObject({
       message: expect.stringContaining('no such table'),
     })

@@ -15,7 +15,9 @@ export type SqlRow = Record<string, string | number | null>
 export interface SqlStatement {
   sql: string
   bind?: SqlValue[]
-  /** When this statement changes no row, the statements after it are skipped. */
+  /** Statements of one part belong together (one message of a burst, say). */
+  part?: number
+  /** When this statement changes no row, the later statements of its part are skipped. */
   stopUnlessChanged?: boolean
 }
 
