@@ -172,6 +172,10 @@ describe('IMLogin', () => {
     expect(x.calls.map((call) => call.op)).toEqual(expect.arrayContaining(['logout', 'login']))
     expect(x.calls.find((call) => call.op === 'login')!.params).toMatchObject({ userId: 'switch-y' })
     await logged(log, '[IM消息开始监听]', 2)
+    await new Promise((r) => setTimeout(r, 100))
+    // the reconnect that the new login causes joins it: in once, not in, out and in
+    expect(x.calls.filter((call) => call.op === 'login' || call.op === 'logout').map((call) => call.op)).toEqual(['logout', 'login'])
+    expect(x.calls.filter((call) => call.op === 'getConversationList')).toHaveLength(1)
     expect(await conversations('switch-y')).toEqual([])
     expect(await conversations('switch-x')).toHaveLength(1)
   })
