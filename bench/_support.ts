@@ -19,12 +19,11 @@ export function appAddress(): string {
   return `http://127.0.0.1:${benchSettings().appPort}/`
 }
 
-/** Builds the app, starts the stand-in on the bench ports; returns its stop. */
-export async function startBenchStandIn(): Promise<() => Promise<void>> {
+/** Builds the app, starts the stand-in on the bench ports (its data in `dataDir`, a fresh folder by default); returns its stop. */
+export async function startBenchStandIn(dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))): Promise<() => Promise<void>> {
   const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: './.tmp/bench-dist' }, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
-  const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', APP_DIR], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   await new Promise<void>((ready, fail) => {
     let out = ''

@@ -126,22 +126,43 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
     }
   }
 
-  /** Hands one message to the listener (waiting for one to be set) and acknowledges it once stored. */
+  /**
+   * Settles, in delivery order, with whether every message handed over so far was stored: an
+   * acknowledgement never passes a message the listener failed to store. After a failure nothing
+   * more is acknowledged until the next login, which then replays from before it (the listener
+   * takes what it has stored already as stored).
+   */
+  let storedSoFar: Promise<boolean> = Promise.resolve(true)
+
+  /**
+   * Hands one message to the listener (waiting for one to be set) without waiting for it to be
+   * stored, so a listener can store a burst together; acknowledges it once it and every message
+   * before it are stored.
+   */
   async function handOver(account: string, frame: Extract<PushFrame, { push: 'message' }>): Promise<void> {
     const message = await localMessage(frame.message)
     await waitForListener()
     // A message of the account logged in before is left to that account's next login.
     if (credentials?.userId !== account || !messageListener) return void seen.delete(message.msgId)
+    let stored: Promise<unknown>
     try {
-      await messageListener({ message })
+      stored = Promise.resolve(messageListener({ message }))
     } catch (error) {
-      seen.delete(message.msgId)
-      console.error('[IM] the message listener did not store', message.msgId, error)
-      return
+      stored = Promise.reject(error)
     }
-    if (credentials?.userId !== account) return
-    lastSeq = Math.max(lastSeq, frame.seq)
-    void acknowledge(frame.seq)
+    storedSoFar = storedSoFar.then(async (allStored) => {
+      try {
+        await stored
+      } catch (error) {
+        seen.delete(message.msgId)
+        console.error('[IM] the message listener did not store', message.msgId, error)
+        return false
+      }
+      if (!allStored || credentials?.userId !== account) return allStored
+      lastSeq = Math.max(lastSeq, frame.seq)
+      void acknowledge(frame.seq)
+      return true
+    })
   }
 
   function pushed(frame: PushFrame): void {
@@ -267,6 +288,7 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
           // The cloud replays what this account has not acknowledged since `seq`.
           lastSeq = Number(answer.result.seq) || 0
           acks.wanted = acks.sent = lastSeq
+          storedSoFar = storedSoFar.then(() => true)
         }
         connection.setReady()
         call(callback, { status: true, ...OK })

@@ -29,16 +29,36 @@ export function execute(db: Database, sql: string, bind: SqlValue[] = []): void 
 
 export function select(db: Database, sql: string, bind: SqlValue[] = []): SqlRow[] {
   const rows = db.exec({ sql, bind: bind.length ? bind.map(bindValue) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[]
-  return rows.map((row) => {
-    const out: SqlRow = {}
-    for (const [name, value] of Object.entries(row)) out[name] = cellValue(value)
-    return out
-  })
+  return rows.map(rowOf)
 }
 
-/** Runs the statements in one transaction; a failure rolls all of them back and is thrown. */
+function rowOf(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {}
+  for (const [name, value] of Object.entries(row)) out[name] = cellValue(value)
+  return out
+}
+
+type Prepared = ReturnType<Database['prepare']>
+
+/** Runs one statement of a batch on a statement prepared once per batch. */
+function run(prepared: Prepared, bind: SqlValue[]): SqlRow[] {
+  const rows: SqlRow[] = []
+  if (bind.length) prepared.bind(bind.map(bindValue))
+  try {
+    while (prepared.step()) rows.push(rowOf(prepared.get({}) as Record<string, unknown>))
+  } finally {
+    prepared.reset(true)
+  }
+  return rows
+}
+
+/**
+ * Runs the statements in one transaction, each text prepared once however often it repeats;
+ * a failure rolls all of them back and is thrown.
+ */
 export function batch(db: Database, statements: SqlStatement[]): SqlStatementResult[] {
   const results: SqlStatementResult[] = []
+  const prepared = new Map<string, Prepared>()
   db.exec('BEGIN')
   try {
     const stopped = new Set<number | undefined>()
@@ -47,8 +67,10 @@ export function batch(db: Database, statements: SqlStatement[]): SqlStatementRes
         results.push({ skipped: true })
         continue
       }
+      let statementOf = prepared.get(statement.sql)
+      if (!statementOf) prepared.set(statement.sql, (statementOf = db.prepare(statement.sql)))
       const before = Number(db.changes(true))
-      const rows = select(db, statement.sql, statement.bind ?? [])
+      const rows = run(statementOf, statement.bind ?? [])
       const changes = Number(db.changes(true)) - before
       results.push({ rows, changes })
       if (statement.stopUnlessChanged && changes === 0) stopped.add(statement.part)
@@ -61,6 +83,8 @@ export function batch(db: Database, statements: SqlStatement[]): SqlStatementRes
       // the failure ended the transaction already
     }
     throw error
+  } finally {
+    for (const statement of prepared.values()) statement.finalize()
   }
   return results
 }

@@ -16,7 +16,12 @@ const UPDATE_BY_GROUP = `UPDATE ConversationList SET timestamp = ?, lastMessage 
   WHERE imId = ? AND groupId = ? AND ${ROW_SEQ} < ?`
 const INSERT_ROW = `INSERT INTO ConversationList (imId, timestamp, unreadCount, conversationId, userId, groupId, showName, faceUrl, lastMessage)
   SELECT ?, ?, 1, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ConversationList WHERE imId = ? AND `
-const SELECT_ROW = 'SELECT * FROM ConversationList WHERE imId = ? AND '
+const SELECT_ROW = 'SELECT id, ifDisturb FROM ConversationList WHERE imId = ? AND '
+
+/** The statement that reads back what a notification needs of the row of a message's conversation. */
+export function rowStatement(owner: string, m: IMMessage): SqlStatement {
+  return m.userId ? { sql: `${SELECT_ROW}userId = ?`, bind: [owner, m.userId] } : { sql: `${SELECT_ROW}groupId = ?`, bind: [owner, m.groupId] }
+}
 
 /** A message without a seq (from an older plug-in) counts as newer than any row. */
 function seqOf(m: IMMessage): number {
@@ -28,12 +33,12 @@ function seqOf(m: IMMessage): number {
  * 0 store the message (a message the account has already stops its part here),
  * 1 update its conversation row unless the row already shows it or a later message (a backlog
  *   replayed after a synchronisation was counted by it), 2 insert the row when there is none,
- * 3 read the row back.
+ * 3 read back what the notification needs of the row.
  */
 export function receivedStatements(part: number, owner: string, m: IMMessage, group: IMGroupInfo | undefined): SqlStatement[] {
   const last = JSON.stringify(m)
   const seq = seqOf(m)
-  const store: SqlStatement = { ...insertMessageStatement(owner, m), part, stopUnlessChanged: true }
+  const store: SqlStatement = { ...insertMessageStatement(owner, m, last), part, stopUnlessChanged: true }
   if (m.userId) {
     return [
       store,
@@ -43,7 +48,6 @@ export function receivedStatements(part: number, owner: string, m: IMMessage, gr
         sql: `${INSERT_ROW}userId = ?)`,
         bind: [owner, m.timestamp, `c2c_${m.sender}`, m.sender, idText(m.groupId), m.nickName, m.faceUrl, last, owner, m.sender],
       },
-      { part, sql: `${SELECT_ROW}userId = ?`, bind: [owner, m.userId] },
     ]
   }
   return [
@@ -55,16 +59,15 @@ export function receivedStatements(part: number, owner: string, m: IMMessage, gr
       sql: `${INSERT_ROW}groupId = ?)`,
       bind: [owner, m.timestamp, `group_${m.groupId}`, 'undefined', m.groupId, group?.groupName ?? m.groupId, group?.faceUrl ?? '', last, owner, m.groupId],
     },
-    { part, sql: `${SELECT_ROW}groupId = ?`, bind: [owner, m.groupId] },
   ]
 }
 
-export const RECEIVED_STATEMENTS = 4
+export const RECEIVED_STATEMENTS = 3
 
 /** What the statements of one message did: stored now, and whether its row now shows it. */
-export function outcomeOf(results: SqlStatementResult[]): { stored: boolean; counted: boolean; row: Record<string, unknown> | undefined } {
-  const [store, update, insert, read] = results
+export function outcomeOf(results: SqlStatementResult[]): { stored: boolean; counted: boolean } {
+  const [store, update, insert] = results
   const changed = (r: SqlStatementResult | undefined) => r !== undefined && 'changes' in r && r.changes > 0
-  if (!changed(store)) return { stored: false, counted: false, row: undefined }
-  return { stored: true, counted: changed(update) || changed(insert), row: read && 'rows' in read ? read.rows[0] : undefined }
+  if (!changed(store)) return { stored: false, counted: false }
+  return { stored: true, counted: changed(update) || changed(insert) }
 }

@@ -4,10 +4,9 @@ import type { IMGroupInfo, IMMessage, SendEvent } from '@platform/im/types'
 import { globalData } from '@/global-data'
 import { batchSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { ConversationRow } from '@/common/records'
 import { ask, plugin, toast } from './plugin'
 import { conversationOf, db, storeMessageOnce } from './rows'
-import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements } from './incoming'
+import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
 import { IMLogin, deliveringAccount, recountUnread } from './login'
 import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
 
@@ -44,15 +43,29 @@ async function groupRecords(burst: Waiting[]): Promise<Map<string, IMGroupInfo>>
   return found
 }
 
-/** What the user learns of a message once it is stored and counted: the notification or, for the open chat, only the notice. */
-function tell(m: IMMessage, row: ConversationRow | undefined): void {
-  if (!looksAt(conversationOf(m).id)) notify(m, row)
-  else {
-    // The notice is kept even though no notification is raised for the open chat.
-    const payload = customPayloadOf(m)
-    if (isNoticePayload(payload) && isFromSystem(m)) handOverNotice(payload)
+/**
+ * What the user learns of the new messages of a burst: a notification for the newest of each
+ * conversation that is not on screen (it stands for the ones before it), and every school
+ * notice handed to the notice store.
+ */
+async function tell(owner: string, counted: IMMessage[]): Promise<void> {
+  if (counted.length === 0) return
+  const newest = new Map<string, IMMessage>()
+  for (const m of counted) newest.set(conversationOf(m).id, m)
+  const raised = [...newest.entries()].filter(([id]) => !looksAt(id)).map(([, m]) => m)
+  const rows = raised.length > 0 ? await batchSQL(db(), raised.map((m) => rowStatement(owner, m))) : []
+  for (const m of counted) {
+    const at = raised.indexOf(m)
+    if (at >= 0) {
+      const read = rows[at]
+      const row = read && 'rows' in read ? read.rows[0] : undefined
+      notify(m, row && { ifDisturb: Number(row.ifDisturb ?? 0) }) // hands over its notice too
+    } else {
+      const payload = customPayloadOf(m)
+      if (isNoticePayload(payload) && isFromSystem(m)) handOverNotice(payload)
+    }
   }
-  console.log('[新通知]', m)
+  console.log('[新通知]', ...counted)
 }
 
 /** Stores a burst in one transaction, then rings once, tells about each new message and announces the changes. */
@@ -73,9 +86,10 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
       platform.events.emit('ConversationList')
       globalData.IMSoundPlay()
     }
-    mine.forEach((w, i) => {
-      if (outcomes[i].counted) tell(w.m, outcomes[i].row as ConversationRow | undefined)
-    })
+    await tell(
+      owner,
+      mine.filter((_w, i) => outcomes[i].counted).map((w) => w.m),
+    )
     const changed = new Set(mine.filter((_w, i) => outcomes[i].stored).map((w) => conversationOf(w.m).id))
     for (const id of changed) platform.events.emit(`MessageList${id}`)
   } catch (error) {
@@ -87,11 +101,15 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** Stores the waiting messages burst after burst, in arrival order, giving the page its turn in between. */
+/**
+ * Stores the waiting messages burst after burst, in arrival order, giving the page its turn in
+ * between. It starts a task after the first arrival, so that what arrives together is stored together.
+ */
 async function drain(): Promise<void> {
   if (draining) return
   draining = true
   try {
+    await nextTask()
     while (waiting.length > 0) {
       const burst = waiting.splice(0, BURST)
       try {

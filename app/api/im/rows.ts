@@ -30,7 +30,7 @@ const INSERT_MESSAGE =
   'INSERT OR IGNORE INTO MessageList (owner, msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
 
 /** The statement that stores a message as `owner`'s; it changes nothing when that account has the message already. */
-export function insertMessageStatement(owner: string, message: IMMessage): SqlStatement {
+export function insertMessageStatement(owner: string, message: IMMessage, json = JSON.stringify(message)): SqlStatement {
   const group = !message.userId
   return {
     sql: INSERT_MESSAGE,
@@ -46,7 +46,7 @@ export function insertMessageStatement(owner: string, message: IMMessage): SqlSt
       message.timestamp,
       message.isRead ? 1 : 0,
       message.isSelf ? 1 : 0,
-      JSON.stringify(message),
+      json,
     ],
   }
 }
