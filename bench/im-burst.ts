@@ -2,11 +2,13 @@
  * A burst of 1,000 incoming private messages into the app in the phone view, the CPU slowed
  * 4× as on a mid-range phone. Signed in as the seed user, the app stores each message (its
  * row, its conversation, the unread total) and acknowledges it to the IM cloud only once it is
- * stored. The page's own WebSocket frames (seen through the DevTools protocol) time it: from
- * the first message of the burst the page receives to the acknowledgement of the last one it
- * sends. Prints messages stored per second and ms per message for a live burst (ten senders
- * at once) and for the same burst waiting as a backlog at the next start (held until the first
- * synchronisation is over, which the time includes).
+ * stored. A live burst (ten senders at once) is timed from the cloud's answer to the first
+ * send (the cloud pushes the message to the app right after it) to the cloud's record of the
+ * last acknowledgement. The same burst waiting as a backlog at the next start is timed by the
+ * page's own WebSocket frames (through the DevTools protocol, which costs the page a little):
+ * from the first replayed message it receives to the acknowledgement of the last; the app
+ * holds them until its first synchronisation is over, which that time includes. Prints
+ * messages stored per second and ms per message (the live burst as the median of three).
  */
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
@@ -14,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import type { Page } from '@playwright/test'
-import { appAddress, benchSettings, launchChromium, PHONE, startBenchStandIn } from './_support'
+import { appAddress, benchSettings, launchChromium, median, PHONE, startBenchStandIn } from './_support'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 import { issueUserSig } from '../server/im/usersig'
 import { createImPlugin } from '../platform/im/index'
@@ -25,6 +27,7 @@ const BURST = 1000
 const SENDERS = 10
 const IN_FLIGHT = 8
 const CPU_SLOWDOWN = 4
+const LIVE_RUNS = 3
 
 const settings = benchSettings()
 const me = SEED_PEOPLE[0]
@@ -40,9 +43,10 @@ async function sender(userId: string): Promise<ImPlugin> {
   return im
 }
 
-/** Sends BURST texts to the seed user from the senders, IN_FLIGHT at a time each; resolves with the last seq. */
-async function burst(senders: ImPlugin[], label: string): Promise<number> {
+/** Sends BURST texts to the seed user from the senders, IN_FLIGHT at a time each; resolves with the last seq and when the first send was answered. */
+async function burst(senders: ImPlugin[], label: string): Promise<{ last: number; firstAnswered: number }> {
   let last = 0
+  let firstAnswered = Infinity
   await Promise.all(
     senders.map(async (im, k) => {
       let next = 0
@@ -53,22 +57,25 @@ async function burst(senders: ImPlugin[], label: string): Promise<number> {
             const { messageKey } = await ask<{ messageKey: string }>(im, 'createTextMessage', { text: `${label} ${k}-${i}` })
             const sent = await ask<{ status: boolean; message?: { seq?: number } }>(im, 'sendMessage', { messageKey, receiver: me.userId })
             if (!sent.status) throw new Error('send failed')
+            firstAnswered = Math.min(firstAnswered, performance.now())
             last = Math.max(last, sent.message?.seq ?? 0)
           }
         }),
       )
     }),
   )
-  return last
+  return { last, firstAnswered }
 }
 
-async function acknowledgedReaches(cloud: Database.Database, seq: number): Promise<void> {
+/** Resolves with the time the cloud has recorded the acknowledgement of `seq`. */
+async function acknowledgedReaches(cloud: Database.Database, seq: number): Promise<number> {
   const read = cloud.prepare('SELECT acked_seq FROM deliveries WHERE user_id = ?')
   const end = Date.now() + 300_000
   while (Number((read.get(me.userId) as { acked_seq: number } | undefined)?.acked_seq ?? 0) < seq) {
     if (Date.now() > end) throw new Error('the app did not store the burst within 5 minutes')
-    await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, 2))
   }
+  return performance.now()
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -84,7 +91,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 interface FrameClock {
-  /** Page time (ms) of the first message frame with a seq above `after`, and of the acknowledgement of `last`. */
+  /** Page time (ms) from the first message frame with a seq above `after` to the acknowledgement of `last`. */
   span(after: number, last: number): Promise<number>
 }
 
@@ -134,24 +141,29 @@ try {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  const clock = await frameClock(cdp)
   await signIn(page)
   // the first synchronisation is over once the app acknowledges messages: a small burst first
-  let last = await burst(senders.slice(0, 1), 'warm-up')
+  let { last } = await burst(senders.slice(0, 1), 'warm-up')
   await acknowledgedReaches(cloud, last)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  let before = last
-  const sending = performance.now()
-  last = await burst(senders, 'live')
-  const sentIn = performance.now() - sending
-  report(`live burst at ${CPU_SLOWDOWN}x CPU`, await clock.span(before, last))
-  console.log(`  (the ${SENDERS} senders took ${(sentIn / 1000).toFixed(2)} s to hand the burst to the cloud)`)
+  const spans: number[] = []
+  const sentIn: number[] = []
+  let live = { last, firstAnswered: 0 }
+  for (let run = 0; run < LIVE_RUNS; run++) {
+    const sending = performance.now()
+    live = await burst(senders, `live${run}`)
+    sentIn.push(performance.now() - sending)
+    spans.push((await acknowledgedReaches(cloud, live.last)) - live.firstAnswered)
+  }
+  report(`live burst at ${CPU_SLOWDOWN}x CPU, median of ${LIVE_RUNS}`, median(spans))
+  console.log(`  (runs ${spans.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s; the ${SENDERS} senders took ${(median(sentIn) / 1000).toFixed(2)} s to hand a burst to the cloud)`)
 
   // The same burst while the app is closed: it waits as a backlog and arrives at the next start.
+  const clock = await frameClock(cdp)
   await page.goto('about:blank')
-  before = last
-  last = await burst(senders, 'backlog')
+  const before = live.last
+  last = (await burst(senders, 'backlog')).last
   await page.goto(appAddress())
   report(`backlog at the next start at ${CPU_SLOWDOWN}x CPU (first synchronisation included)`, await clock.span(before, last))
   await acknowledgedReaches(cloud, last)

@@ -7,13 +7,14 @@ import { initDatabase } from '@/api/initDatabase'
 import { ask, plugin, toast } from './plugin'
 import { conversationOf, db, storeMessageOnce } from './rows'
 import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
-import { IMLogin, deliveringAccount, recountUnread } from './login'
+import { IMLogin, deliveringAccount, pluginLoggedInAs, recountUnread } from './login'
 import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
 
 /** Received messages waiting to be stored, in the order they arrived. */
 interface Waiting {
   m: IMMessage
-  owner: string
+  /** The account the plug-in spoke for when the message arrived. */
+  account: string | null
   stored: () => void
   failed: (error: unknown) => void
 }
@@ -70,9 +71,11 @@ async function tell(owner: string, counted: IMMessage[]): Promise<void> {
 
 /** Stores a burst in one transaction, then rings once, tells about each new message and announces the changes. */
 async function storeBurst(burst: Waiting[]): Promise<void> {
+  // Signed out, or the plug-in still speaks for the previous account: that account gets them at its next login.
   const owner = deliveringAccount()
-  const mine = burst.filter((w) => w.owner === owner)
-  for (const w of burst) if (w.owner !== owner) w.failed(new Error('the account changed'))
+  const belongs = (w: Waiting) => owner !== '' && (w.account === null || w.account === owner)
+  const mine = burst.filter(belongs)
+  for (const w of burst) if (!belongs(w)) w.failed(new Error('no account to store the message for'))
   if (mine.length === 0) return
   try {
     await initDatabase()
@@ -137,12 +140,9 @@ function onMessage(event: { message?: IMMessage } | undefined): Promise<void> {
   if (!m) return Promise.resolve()
   const queue = globalData.IMMessageQueue
   if (queue.includes(m.msgId)) return Promise.resolve()
-  const owner = deliveringAccount()
-  // Signed out, or the plug-in still speaks for the previous account: that account gets it at its next login.
-  if (owner === '') return Promise.reject(new Error('no account to store the message for'))
   queue.push(m.msgId)
   return new Promise<void>((stored, failed) => {
-    waiting.push({ m, owner, stored, failed })
+    waiting.push({ m, account: pluginLoggedInAs(), stored, failed })
     void drain()
   })
 }

@@ -19,6 +19,11 @@ const LOGGED_OUT = 2
 /** The account this page's plug-in was logged in with by `IMLogin`; null until then. */
 let pluginAccount: string | null = null
 
+/** The account this page's plug-in was logged in with, or null before the first login; cheap to ask per message. */
+export function pluginLoggedInAs(): string | null {
+  return pluginAccount
+}
+
 /** The account the plug-in's messages belong to, when it is the signed-in one; '' otherwise. */
 export function deliveringAccount(): string {
   const own = ownUserId()
