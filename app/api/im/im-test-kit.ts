@@ -3,12 +3,14 @@
  * plug-in against an in-process IM cloud (its listeners kept for direct delivery), and reads of
  * the two local tables.
  */
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createImPlugin } from '@platform/im/index'
 import { createLocalFiles, memoryShelf } from '@platform/files/local-files'
 import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '@platform/im/types'
-import type { TestCloud } from '@platform/im/testing'
+import { client, close, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import { useScriptedPlatform } from '@platform/scripted/install'
+import type { ScriptedControl } from '@platform/scripted'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import { saveSessionSecrets } from '@/common/credentials'
@@ -110,4 +112,48 @@ export function incoming(fields: Partial<IMMessage> & { msgId: string }): IMMess
     isSelf: false,
     ...fields,
   }
+}
+
+type Spy = ReturnType<typeof vi.spyOn>
+
+/** What a file of app-level IM tests shares: the cloud of the file, and per test a fresh platform, a quiet console, peers and the app's plug-in. */
+export interface ImTestBed {
+  t: TestCloud
+  control: ScriptedControl
+  log: Spy
+  err: Spy
+  /** The app's plug-in of the test, logged out after it. */
+  app: AppPlugin | null
+  /** A peer logged in to the cloud, logged out after the test. */
+  peer(userId: string): Promise<TestClient>
+}
+
+export function imTestBed(): ImTestBed {
+  const open: TestClient[] = []
+  const bed = {
+    app: null,
+    async peer(userId: string) {
+      const c = await client(bed.t, userId)
+      open.push(c)
+      return c
+    },
+  } as unknown as ImTestBed
+  beforeAll(async () => {
+    bed.t = await startTestCloud()
+  })
+  afterAll(() => bed.t.stop())
+  beforeEach(() => {
+    bed.control = useScriptedPlatform().control
+    bed.log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    bed.err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    globalData.IMMessageQueue.length = 0
+  })
+  afterEach(async () => {
+    await close(...open.splice(0))
+    const app = bed.app
+    if (app) await new Promise((r) => app.im.logout({}, r))
+    bed.app = null
+    vi.restoreAllMocks()
+  })
+  return bed
 }

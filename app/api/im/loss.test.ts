@@ -4,47 +4,19 @@
  * service's unread counts; an expired signature ends at the login page; two accounts on one
  * phone each see only their own messages.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useScriptedPlatform } from '@platform/scripted/install'
-import type { ScriptedControl } from '@platform/scripted'
-import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { send, type TestClient } from '@platform/im/testing'
 import type { ConversationPage, ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { DeleteIM, IMINIT } from '@/api/im'
 import type { ConversationRow } from '@/common/records'
-import { appPlugin, conversations, logged, messages, signIn, type AppPlugin } from './im-test-kit'
+import { appPlugin, conversations, imTestBed, logged, messages, signIn } from './im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
-let t: TestCloud
-let control: ScriptedControl
-let log: ReturnType<typeof vi.spyOn>
-const open: TestClient[] = []
-let app: AppPlugin | null = null
-
-beforeAll(async () => {
-  t = await startTestCloud()
-})
-afterAll(() => t.stop())
-beforeEach(() => {
-  control = useScriptedPlatform().control
-  log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  globalData.IMMessageQueue.length = 0
-})
-afterEach(async () => {
-  await close(...open.splice(0))
-  if (app) await new Promise((r) => app!.im.logout({}, r))
-  app = null
-  vi.restoreAllMocks()
-})
-
-async function peer(userId: string): Promise<TestClient> {
-  const c = await client(t, userId)
-  open.push(c)
-  return c
-}
+const bed = imTestBed()
+const peer = bed.peer
 
 /** Sends `n` texts one after the other; resolves with the cloud's ids of them. */
 async function stream(from: TestClient, to: string, n: number, gapMs = 2): Promise<string[]> {
@@ -70,12 +42,12 @@ const unreadOf = async (owner: string) => Object.fromEntries((await conversation
 describe('messages that stream in', () => {
   it('during the login are each stored once, and counted once', async () => {
     const me = 'stream-login'
-    t.cloud.core.store.addUser({ user_id: me, nick_name: me, face_url: '' })
+    bed.t.cloud.core.store.addUser({ user_id: me, nick_name: me, face_url: '' })
     const p = await peer('stream-login-p')
     const before = await stream(p, me, 5, 0)
     const during = stream(p, me, 40)
-    await signIn(me, t.sig(me))
-    app = appPlugin(t)
+    await signIn(me, bed.t.sig(me))
+    bed.app = appPlugin(bed.t)
     IMINIT()
     const ids = [...before, ...(await during)]
     await storedExactly(me, ids)
@@ -84,16 +56,16 @@ describe('messages that stream in', () => {
 
   it('during the first synchronisation of 30 conversations are each stored once, with the service\'s counts', async () => {
     const me = 'stream-sync'
-    t.cloud.core.store.addUser({ user_id: me, nick_name: me, face_url: '' })
+    bed.t.cloud.core.store.addUser({ user_id: me, nick_name: me, face_url: '' })
     const peers = await Promise.all(Array.from({ length: 30 }, (_, i) => peer(`stream-sync-${String(i).padStart(2, '0')}`)))
     const ids: string[] = []
     for (const p of peers) ids.push(...(await stream(p, me, 1, 0)))
-    await signIn(me, t.sig(me))
-    app = appPlugin(t)
+    await signIn(me, bed.t.sig(me))
+    bed.app = appPlugin(bed.t)
     // Once the first page is in, every conversation gets a message: the older ones move ahead of that page.
-    const getConversationList = app.im.getConversationList.bind(app.im)
+    const getConversationList = bed.app.im.getConversationList.bind(bed.app.im)
     let first = true
-    app.im.getConversationList = (params, callback) =>
+    bed.app.im.getConversationList = (params, callback) =>
       getConversationList(params, (page: ConversationPage) => {
         if (!first) return callback(page)
         first = false
@@ -103,7 +75,7 @@ describe('messages that stream in', () => {
         })
       })
     IMINIT()
-    await logged(log, '[IM消息开始监听]')
+    await logged(bed.log, '[IM消息开始监听]')
     await storedExactly(me, ids)
     const counts = await unreadOf(me)
     expect(Object.keys(counts)).toHaveLength(30)
@@ -113,12 +85,12 @@ describe('messages that stream in', () => {
   it('across a restart of the cloud are each stored once', async () => {
     const me = 'stream-restart'
     const p = await peer('stream-restart-p')
-    await signIn(me, t.sig(me))
-    app = appPlugin(t)
+    await signIn(me, bed.t.sig(me))
+    bed.app = appPlugin(bed.t)
     IMINIT()
-    await logged(log, '[IM消息开始监听]')
+    await logged(bed.log, '[IM消息开始监听]')
     const first = await stream(p, me, 10)
-    const restarting = t.restart()
+    const restarting = bed.t.restart()
     const rest = stream(p, me, 20) // waits for the reconnect where it has to
     await restarting
     const ids = [...first, ...(await rest)]
@@ -130,24 +102,24 @@ describe('messages that stream in', () => {
 describe('an expired signature', () => {
   it('ends at the login page with the account cleared when the connection comes back', async () => {
     const me = 'expiring'
-    await signIn(me, t.sig(me, 1))
-    app = appPlugin(t)
+    await signIn(me, bed.t.sig(me, 1))
+    bed.app = appPlugin(bed.t)
     IMINIT()
-    await logged(log, '[IM消息开始监听]')
+    await logged(bed.log, '[IM消息开始监听]')
     await new Promise((r) => setTimeout(r, 1100))
-    await t.restart()
-    await vi.waitFor(() => expect(control.feedback.toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }), { timeout: 5000 })
-    await control.nav.idle()
-    expect(control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
-    expect(control.storage.dump().user).toBeUndefined()
-    expect(control.credentials.dump()).toEqual({})
+    await bed.t.restart()
+    await vi.waitFor(() => expect(bed.control.feedback.toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }), { timeout: 5000 })
+    await bed.control.nav.idle()
+    expect(bed.control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
+    expect(bed.control.storage.dump().user).toBeUndefined()
+    expect(bed.control.credentials.dump()).toEqual({})
   })
 })
 
 describe('two accounts on one phone', () => {
   it('each sees and deletes only its own messages, also of a group both are in', async () => {
     const group = '@TGS_two_accounts'
-    const store = t.cloud.core.store
+    const store = bed.t.cloud.core.store
     store.addGroup({ group_id: group, name: '两人群', face_url: '', max_members: 10 })
     for (const id of ['two-a', 'two-b', 'two-p']) {
       store.addUser({ user_id: id, nick_name: id, face_url: '' })
@@ -155,8 +127,8 @@ describe('two accounts on one phone', () => {
     }
     const p = await peer('two-p')
     const startAs = async (me: string) => {
-      await signIn(me, t.sig(me))
-      app ??= appPlugin(t)
+      await signIn(me, bed.t.sig(me))
+      bed.app ??= appPlugin(bed.t)
       IMINIT()
     }
     await startAs('two-a')
@@ -190,20 +162,20 @@ describe('connection events', () => {
     })
     IMINIT()
     await new Promise((r) => setTimeout(r, 20))
-    await control.nav.idle()
-    expect(control.nav.calls).toEqual([])
+    await bed.control.nav.idle()
+    expect(bed.control.nav.calls).toEqual([])
     expect(calls).toEqual(['init', 'setSDKListener'])
   })
 
   it('a return to the foreground takes the conversation list again and registers the listeners again', async () => {
-    await signIn('resync', t.sig('resync'))
-    app = appPlugin(t)
+    await signIn('resync', bed.t.sig('resync'))
+    bed.app = appPlugin(bed.t)
     IMINIT()
-    await logged(log, '[IM消息开始监听]')
-    app.calls.length = 0
+    await logged(bed.log, '[IM消息开始监听]')
+    bed.app.calls.length = 0
     IMINIT()
-    await logged(log, '[IM消息开始监听]', 2)
-    const ops = app.calls.map((c) => c.op)
+    await logged(bed.log, '[IM消息开始监听]', 2)
+    const ops = bed.app.calls.map((c) => c.op)
     expect(ops).toContain('getConversationList')
     expect(ops).not.toContain('login')
   })
