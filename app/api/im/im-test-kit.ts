@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createImPlugin } from '@platform/im/index'
 import { createLocalFiles, memoryShelf } from '@platform/files/local-files'
-import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '@platform/im/types'
+import type { IMMessage, ImPlugin, MessageListener, SdkEvent, SendEvent } from '@platform/im/types'
 import { client, close, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
@@ -22,8 +22,8 @@ export interface AppPlugin {
   im: ImPlugin
   /** Every call the app made, with its parameters. */
   calls: { op: string; params: unknown }[]
-  /** Hands an event to the listener the app registered. */
-  deliver(message: IMMessage): void
+  /** Hands an event to the listener the app registered, as the plug-in does; tells whether the app took it as stored. */
+  deliver(message: IMMessage): Promise<'stored' | 'refused'>
   sdk(event: SdkEvent): void
   sent(event: SendEvent): void
 }
@@ -31,7 +31,7 @@ export interface AppPlugin {
 /** Wraps a plug-in so that calls are recorded and the app's listeners can be driven directly. */
 export function recording(inner: ImPlugin): AppPlugin {
   const calls: AppPlugin['calls'] = []
-  const kept: { message?: (e: { message: IMMessage }) => void; sdk?: (e: SdkEvent) => void; send?: (e: SendEvent) => void } = {}
+  const kept: { message?: MessageListener; sdk?: (e: SdkEvent) => void; send?: (e: SendEvent) => void } = {}
   const im = new Proxy(inner, {
     get(target, op: string) {
       const operation = target[op as keyof ImPlugin] as unknown as (p: unknown, cb?: (r: unknown) => void) => void
@@ -48,7 +48,11 @@ export function recording(inner: ImPlugin): AppPlugin {
   return {
     im,
     calls,
-    deliver: (message) => kept.message?.({ message }),
+    deliver: (message) =>
+      Promise.resolve(kept.message?.({ message })).then(
+        () => 'stored' as const,
+        () => 'refused' as const,
+      ),
     sdk: (event) => kept.sdk?.(event),
     sent: (event) => kept.send?.(event),
   }

@@ -121,7 +121,8 @@ describe('a received private message', () => {
 
   it('is dropped once nobody is signed in', async () => {
     platform.storage.remove('user')
-    app.deliver(incoming({ msgId: `${me}-late` }))
+    // refused, so the plug-in does not acknowledge it: the account gets it at its next login
+    expect(await app.deliver(incoming({ msgId: `${me}-late` }))).toBe('refused')
     await settled()
     expect(await messages()).toEqual([])
     expect(control.push.localMessages).toEqual([])
@@ -137,8 +138,10 @@ describe('a burst of received messages', () => {
       incoming({ msgId: `${me}-n1`, sender: '10000', userId: '10000', ...notice(1), seq: 300 }),
       incoming({ msgId: `${me}-n2`, sender: '10000', userId: '10000', ...notice(2), seq: 301 }),
     ]
-    for (const m of burst) app.deliver(m)
+    const answers = burst.map((m) => app.deliver(m))
     app.deliver(burst[3]) // once more, while the burst is handled
+    // each is taken as stored (and so acknowledged) only once it is
+    expect(new Set(await Promise.all(answers))).toEqual(new Set(['stored']))
     await settled()
     expect((await messages(me)).map((m) => m.msgId)).toEqual(burst.map((m) => m.msgId))
     expect(Object.fromEntries((await conversations(me)).map((r) => [r.userId, r.unreadCount]))).toEqual({ p1: 30, p2: 20, '10000': 2 })
