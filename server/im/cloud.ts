@@ -133,10 +133,12 @@ export class ImCloudCore {
     this.systemUserId = accounts.systemUserId
     this.committer = new Committer(store)
     this.handlers = {
-      ack: (s, p) => {
+      ack: async (s, p) => {
         const seq = p.seq
         if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw new Refusal(ImCode.badParams, 'seq must be a whole number')
-        store.acknowledge(s.userId, Math.min(seq, store.maxSeq()))
+        // in the sends' shared transaction: acknowledgements cost no disk sync of their own
+        const userId = s.userId // a logout right after must not change whose it is
+        await this.committer.run(() => store.acknowledge(userId, Math.min(seq, store.maxSeq())))
         return { result: {} }
       },
       logout: (s) => this.logout(s),
