@@ -32,6 +32,8 @@ interface Draft {
 
 const OK: Outcome = { code: 0, desc: '' }
 const SEEN_LIMIT = 5000
+/** How long acknowledgements gather before one goes out. */
+const ACK_DELAY_MS = 50
 
 function failed(answer: Answer): Outcome {
   return answer.ok ? OK : { code: answer.code, desc: answer.desc }
@@ -109,9 +111,21 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
     return listenerSet
   }
 
-  /** Tells the cloud how far this account's messages are stored; one acknowledgement in flight, the newest wins. */
-  async function acknowledge(seq: number): Promise<void> {
+  let ackTimer: ReturnType<typeof setTimeout> | null = null
+
+  /**
+   * Tells the cloud how far this account's messages are stored: gathered for a moment, then
+   * one acknowledgement in flight at a time, the newest winning.
+   */
+  function acknowledge(seq: number): void {
     acks.wanted = Math.max(acks.wanted, seq)
+    if (ackTimer !== null || acks.sending) return
+    ackTimer = setTimeout(() => void sendAcks(), ACK_DELAY_MS)
+  }
+
+  async function sendAcks(): Promise<void> {
+    if (ackTimer !== null) clearTimeout(ackTimer)
+    ackTimer = null
     if (acks.sending) return
     acks.sending = true
     try {
@@ -160,7 +174,7 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
       }
       if (!allStored || credentials?.userId !== account) return allStored
       lastSeq = Math.max(lastSeq, frame.seq)
-      void acknowledge(frame.seq)
+      acknowledge(frame.seq)
       return true
     })
   }
@@ -297,12 +311,15 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
       loggingIn = settled
     },
     logout(_params, callback) {
-      void request('logout', {}).then((answer) => {
-        // A logged-out plug-in holds no connection; the next login opens one.
-        credentials = null
-        connection.stop()
-        call(callback, { status: true, ...(answer.ok || answer.code === ImCode.notLoggedIn ? OK : failed(answer)) })
-      })
+      // what is stored is acknowledged before the login ends
+      void sendAcks()
+        .then(() => request('logout', {}))
+        .then((answer) => {
+          // A logged-out plug-in holds no connection; the next login opens one.
+          credentials = null
+          connection.stop()
+          call(callback, { status: true, ...(answer.ok || answer.code === ImCode.notLoggedIn ? OK : failed(answer)) })
+        })
     },
 
     getConversationList(params, callback) {
