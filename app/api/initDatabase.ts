@@ -75,7 +75,7 @@ interface TableScheme {
   create: string
   /** Statements that follow the creation (indexes), each safe to run again. */
   after?: string[]
-  /** Runs before the creation check on a database that may hold an older form of the table. */
+  /** Brings a table that exists already up to date (it may be of an older form); it may drop the table, which is then created anew. */
   migrate?: () => Promise<void>
   tag: string
 }
@@ -90,7 +90,7 @@ async function hasColumn(table: string, column: string): Promise<boolean> {
  * they are removed with the old table, and the history comes back from the IM service.
  */
 async function dropOwnerlessMessages(): Promise<void> {
-  if (!(await isTable(config.SQLiteName, 'MessageList')) || (await hasColumn('MessageList', 'owner'))) return
+  if (await hasColumn('MessageList', 'owner')) return
   await doSQL(config.SQLiteName, 'DROP TABLE MessageList')
   console.log('[删除无归属消息]')
 }
@@ -106,7 +106,7 @@ const LOCAL_TABLES: TableScheme[] = [
 ]
 
 async function ensureTable(scheme: TableScheme): Promise<void> {
-  await scheme.migrate?.()
+  if (scheme.migrate && (await isTable(config.SQLiteName, scheme.table))) await scheme.migrate()
   if (!(await isTable(config.SQLiteName, scheme.table))) {
     const result = await doSQL(config.SQLiteName, scheme.create)
     console.log(scheme.tag, result)
