@@ -8,9 +8,10 @@ import { loadSettings } from './settings/index.ts'
 
 const settings = loadSettings()
 /** Only what the phone app may carry: the IM signing secret stays on the servers. */
-const { imSecret: _serverOnly, smsKey: _serverKey, ...appSettings } = settings
+const { imSecret: _serverOnly, smsKey: _serverKey, imHookToken: _hookOnly, ...appSettings } = settings
 void _serverOnly
 void _serverKey
+void _hookOnly
 const root = fileURLToPath(new URL('./app', import.meta.url))
 
 export default defineConfig({

@@ -25,6 +25,8 @@ export interface AppConfig {
   SQLiteName: string
   SQLitePath: string
   imAppId: string
+  /** The IM account the school's services speak as: notices and feed notifications come only from it. */
+  imSystemUserId: string
   setup: SoundSetup
   customerId: string
   customerTel: string
@@ -44,6 +46,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   SQLiteName,
   SQLitePath: `_doc/${SQLiteName}.db`,
   imAppId: settings.imAppId,
+  imSystemUserId: settings.imSystemUserId,
   setup: Object.freeze({ ifIMSound: 'system', imSound: `${settings.fileHost}/static/sound/ring.mp3` }) as SoundSetup,
   customerId: settings.customerId,
   customerTel: settings.customerTel,

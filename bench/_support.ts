@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { loadSettings, type Settings } from '../settings/index'
+import { secretsFor, type StandInSecrets } from '../server/secrets'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const root = resolve(import.meta.dirname, '..')
@@ -23,14 +24,15 @@ export function appAddress(): string {
 /**
  * Builds the app, starts the stand-in on the bench ports; returns its stop. `testSeam`: the build
  * of the browser tests, whose `window.__tavolin` lets a bench open a page no tap reaches yet.
+ * `dataDir`: the stand-in's data (a fresh folder by default).
  */
-export async function startBenchStandIn(options: { testSeam?: boolean } = {}): Promise<() => Promise<void>> {
+export async function startBenchStandIn(options: { testSeam?: boolean; dataDir?: string } = {}): Promise<(() => Promise<void>) & { secrets: StandInSecrets }> {
   const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
   const appDir = options.testSeam ? `${APP_DIR}-test` : APP_DIR
   const mode = options.testSeam ? ['--mode', 'test'] : []
   const build = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: appDir }, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
-  const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
+  const dataDir = options.dataDir ?? mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', appDir], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   await new Promise<void>((ready, fail) => {
     let out = ''
@@ -46,11 +48,13 @@ export async function startBenchStandIn(options: { testSeam?: boolean } = {}): P
     child.stderr.on('data', read)
     child.once('exit', () => fail(new Error(`stand-in stopped:\n${out}`)))
   })
-  return async () => {
+  const stop = async () => {
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))
     rmSync(dataDir, { recursive: true, force: true })
   }
+  // the secrets the stand-in made for its data folder (the IM secret, the service hook's token)
+  return Object.assign(stop, { secrets: secretsFor(benchSettings(), dataDir) })
 }
 
 function chromiumPath(): string {

@@ -44,7 +44,7 @@ async function signOut(page: Page): Promise<void> {
 async function announce(to: string, id: number): Promise<void> {
   const response = await fetch(`${benchSettings().imServiceHook}/hook/custom`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Hook-Token': stop.secrets.imHookToken },
     body: JSON.stringify({ to, payload: { type: '10001', data: { noticeId: id } } }),
   })
   if (((await response.json()) as { code: number }).code !== 0) throw new Error(`notice ${id} not announced`)

@@ -9,7 +9,7 @@ import { createImPlugin } from '../platform/im/index'
 import { createLocalFiles, memoryShelf } from '../platform/files/local-files'
 import type { ImPlugin } from '../platform/im/types'
 import { issueUserSig } from '../server/im/usersig'
-import { imSecret, settings } from './support/stand-in'
+import { hookToken, imSecret, settings } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
 
 const LIST = '/pages/call/index'
@@ -46,7 +46,11 @@ async function peer(userId: string): Promise<{ say(to: string, text: string): Pr
 
 /** A service message through the IM cloud's hook, as the school's systems send them. */
 async function serviceMessage(to: string, payload: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${settings.imServiceHook}/hook/custom`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ to, payload }) })
+  const response = await fetch(`${settings.imServiceHook}/hook/custom`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Hook-Token': hookToken() },
+    body: JSON.stringify({ to, payload }),
+  })
   const answer = (await response.json()) as { code: number; desc?: string }
   if (answer.code !== 0) throw new Error(`hook refused: ${answer.desc}`)
 }

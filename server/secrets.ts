@@ -1,5 +1,6 @@
 /**
- * The stand-in's own secrets: the IM signing secret and the key of the SMS code hashes. A setting
+ * The stand-in's own secrets: the IM signing secret, the key of the SMS code hashes and the token
+ * of the IM service hook. A setting
  * that names one is used as it is; otherwise it is made at first start and kept in the data folder
  * (secrets.json, readable by its owner only), so no deployment shares the demo's secrets.
  */
@@ -11,6 +12,7 @@ import type { Settings } from '../settings/index'
 export interface StandInSecrets {
   imSecret: string
   smsKey: string
+  imHookToken: string
 }
 
 const FILE = 'secrets.json'
@@ -27,19 +29,21 @@ function readKept(dataDir: string): Partial<StandInSecrets> {
 }
 
 /** The secrets for this data folder: the settings' own, else the kept ones, else new ones (then kept). */
-export function secretsFor(settings: Pick<Settings, 'imSecret' | 'smsKey'>, dataDir: string): StandInSecrets {
+export function secretsFor(settings: Pick<Settings, 'imSecret' | 'smsKey' | 'imHookToken'>, dataDir: string): StandInSecrets {
   const kept = readKept(dataDir)
   const made: StandInSecrets = {
     imSecret: kept.imSecret ?? randomBytes(32).toString('base64url'),
     smsKey: kept.smsKey ?? randomBytes(32).toString('base64url'),
+    imHookToken: kept.imHookToken ?? randomBytes(24).toString('base64url'),
   }
-  if (kept.imSecret !== made.imSecret || kept.smsKey !== made.smsKey) {
+  if (kept.imSecret !== made.imSecret || kept.smsKey !== made.smsKey || kept.imHookToken !== made.imHookToken) {
     mkdirSync(dataDir, { recursive: true })
     writeFileSync(join(dataDir, FILE), JSON.stringify(made, null, 2), { mode: 0o600 })
   }
   return {
     imSecret: settings.imSecret || made.imSecret,
     smsKey: settings.smsKey || made.smsKey,
+    imHookToken: settings.imHookToken || made.imHookToken,
   }
 }
 

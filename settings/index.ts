@@ -22,6 +22,10 @@ export interface Settings {
   imSecret?: string
   /** The key of the stand-in's SMS code hashes; made and kept like `imSecret` when absent. */
   smsKey?: string
+  /** The IM account the school's services speak as; only its service kinds are honoured. */
+  imSystemUserId: string
+  /** Token a caller of the IM service hook sends in `X-Hook-Token`; made and kept like `imSecret` when absent. */
+  imHookToken?: string
   customerId: string
   customerTel: string
   schoolServiceTel: string
@@ -32,8 +36,8 @@ export interface Settings {
   userAgreementUrl: string
 }
 
-/** The settings the phone app is built with: the IM signing secret stays on the servers. */
-export type AppSettings = Omit<Settings, 'imSecret' | 'smsKey'>
+/** The settings the phone app is built with: the secrets and the hook token stay on the servers. */
+export type AppSettings = Omit<Settings, 'imSecret' | 'smsKey' | 'imHookToken'>
 
 const here = dirname(fileURLToPath(import.meta.url))
 

@@ -1,7 +1,7 @@
 /** The schema of the local database: the four tables, created when missing. */
 import { platform } from '@platform'
 import { config } from '@/config'
-import { doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
+import { doSQL, fSQL, isTable, oncePerOpen, openDb } from '@/common/sqlite'
 
 export const CREATE_CONVERSATION_LIST = `CREATE TABLE IF NOT EXISTS ConversationList (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE,
@@ -21,6 +21,7 @@ export const CREATE_CONVERSATION_LIST = `CREATE TABLE IF NOT EXISTS Conversation
 
 export const CREATE_MESSAGE_LIST = `CREATE TABLE IF NOT EXISTS MessageList (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner VARCHAR(32) NOT NULL,
   sender VARCHAR(32),
   faceUrl TEXT,
   userId VARCHAR(32),
@@ -34,6 +35,9 @@ export const CREATE_MESSAGE_LIST = `CREATE TABLE IF NOT EXISTS MessageList (
   isSelf BOOLEAN,
   message TEXT
 )`
+
+/** A message is stored once per account that received or sent it. */
+export const CREATE_MESSAGE_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS MessageListOwnerMsgId ON MessageList (owner, msgId)'
 
 export const CREATE_NOTICE = `CREATE TABLE IF NOT EXISTS Notice (
   id integer,
@@ -66,10 +70,30 @@ export const CREATE_CALENDAR = `CREATE TABLE IF NOT EXISTS Calendar (
   beginDay integer NOT NULL
 )`
 
-async function createWhenMissing(table: string, statement: string, tag: string): Promise<void> {
-  if (await isTable(config.SQLiteName, table)) return
-  const result = await doSQL(config.SQLiteName, statement)
-  console.log(tag, result)
+/** A table of the local database: how it is created and, for an older form, how it is brought up to date. */
+interface TableScheme {
+  table: string
+  create: string
+  /** Statements that follow the creation (indexes), each safe to run again. */
+  after?: string[]
+  /** Brings a table that exists already up to date (it may be of an older form); it may drop the table, which is then created anew. */
+  migrate?: () => Promise<void>
+  tag: string
+}
+
+async function hasColumn(table: string, column: string): Promise<boolean> {
+  const columns = await fSQL(config.SQLiteName, 'SELECT name FROM pragma_table_info(?)', [table])
+  return columns.some((c) => c.name === column)
+}
+
+/**
+ * Message rows stored before they carried their owner cannot be told apart between accounts:
+ * they are removed with the old table, and the history comes back from the IM service.
+ */
+async function dropOwnerlessMessages(): Promise<void> {
+  if (await hasColumn('MessageList', 'owner')) return
+  await doSQL(config.SQLiteName, 'DROP TABLE MessageList')
+  console.log('[删除无归属消息]')
 }
 
 /**
@@ -77,7 +101,7 @@ async function createWhenMissing(table: string, statement: string, tag: string):
  * no one, are removed. Two runs at once may both try: the loser finds the column there.
  */
 async function giveNoticesAnOwner(): Promise<void> {
-  const hasOwner = async () => Number((await fSQL(config.SQLiteName, "SELECT COUNT(*) AS n FROM pragma_table_info('Notice') WHERE name = 'owner'"))[0]?.n ?? 0) > 0
+  const hasOwner = () => hasColumn('Notice', 'owner')
   if (await hasOwner()) return
   try {
     await doSQL(config.SQLiteName, 'ALTER TABLE Notice ADD COLUMN owner TEXT')
@@ -88,17 +112,40 @@ async function giveNoticesAnOwner(): Promise<void> {
   console.log('[通知归属]', '已删除无归属的通知')
 }
 
-/** Opens the database and creates the missing tables; the IM tables only once someone is signed in. */
+const IM_TABLES: TableScheme[] = [
+  { table: 'ConversationList', create: CREATE_CONVERSATION_LIST, tag: '[创建会话列表]' },
+  { table: 'MessageList', create: CREATE_MESSAGE_LIST, after: [CREATE_MESSAGE_INDEX], migrate: dropOwnerlessMessages, tag: '[创建会话列表]' },
+]
+
+const LOCAL_TABLES: TableScheme[] = [
+  { table: 'Notice', create: CREATE_NOTICE, migrate: giveNoticesAnOwner, tag: '[创建通知列表]' },
+  { table: 'Calendar', create: CREATE_CALENDAR, tag: '[创建日程列表]' },
+]
+
+async function ensureTable(scheme: TableScheme): Promise<void> {
+  if (scheme.migrate && (await isTable(config.SQLiteName, scheme.table))) await scheme.migrate()
+  if (!(await isTable(config.SQLiteName, scheme.table))) {
+    const result = await doSQL(config.SQLiteName, scheme.create)
+    console.log(scheme.tag, result)
+  }
+  for (const statement of scheme.after ?? []) await doSQL(config.SQLiteName, statement)
+}
+
+/** Checks the tables in order, once per opening of the database. */
+function ensureTables(schemes: TableScheme[]): Promise<void> {
+  return oncePerOpen(`tables:${schemes.map((s) => s.table).join(',')}`, async () => {
+    for (const scheme of schemes) await ensureTable(scheme)
+  })
+}
+
+/**
+ * Opens the database and creates the missing tables; the IM tables only once someone is signed
+ * in. The tables are checked once per opening: later calls cost no statement.
+ */
 export async function initDatabase(): Promise<void> {
   await openDb()
-  const signedIn = platform.storage.get('user') !== ''
-  if (signedIn) {
-    await createWhenMissing('ConversationList', CREATE_CONVERSATION_LIST, '[创建会话列表]')
-    await createWhenMissing('MessageList', CREATE_MESSAGE_LIST, '[创建会话列表]')
-  }
-  if (await isTable(config.SQLiteName, 'Notice')) await giveNoticesAnOwner()
-  else await createWhenMissing('Notice', CREATE_NOTICE, '[创建通知列表]')
-  await createWhenMissing('Calendar', CREATE_CALENDAR, '[创建日程列表]')
+  if (platform.storage.get('user') !== '') await ensureTables(IM_TABLES)
+  await ensureTables(LOCAL_TABLES)
 }
 
 export default initDatabase

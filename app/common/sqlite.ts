@@ -1,14 +1,47 @@
 /** The local database: open, recovery, statements and queries. Every value travels bound. */
-import { platform, SQLITE_ALREADY_OPEN, type SqlRow, type SqlValue, type SqliteError } from '@platform'
+import { platform, SQLITE_ALREADY_OPEN, type SqlRow, type SqlStatement, type SqlStatementResult, type SqlValue, type SqliteError, type SqliteService } from '@platform'
 import { config } from '@/config'
 
 function errorCode(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? Number((error as SqliteError).code) : undefined
 }
 
+/** What was checked on the database since it was last opened, per database service. */
+interface OpenState {
+  opening: number
+  checked: Map<string, { opening: number; done: Promise<void> }>
+}
+const states = new WeakMap<SqliteService, OpenState>()
+
+function openState(): OpenState {
+  let state = states.get(platform.sqlite)
+  if (!state) states.set(platform.sqlite, (state = { opening: 0, checked: new Map() }))
+  return state
+}
+
+/**
+ * Runs `work` once per opening of the database (again after a close and open, or after it
+ * failed); later callers wait for the same run.
+ */
+export function oncePerOpen(key: string, work: () => Promise<void>): Promise<void> {
+  const state = openState()
+  const known = state.checked.get(key)
+  if (known && known.opening === state.opening) return known.done
+  const entry = { opening: state.opening, done: work() }
+  state.checked.set(key, entry)
+  entry.done.catch(() => {
+    if (state.checked.get(key) === entry) state.checked.delete(key)
+  })
+  return entry.done
+}
+
 function openOnce(): Promise<boolean> {
+  if (platform.sqlite.isOpen({ name: config.SQLiteName, path: config.SQLitePath })) return Promise.resolve(true)
   return platform.sqlite.open({ name: config.SQLiteName, path: config.SQLitePath }).then(
-    () => true,
+    () => {
+      openState().opening++
+      return true
+    },
     (error: unknown) => {
       if (errorCode(error) === SQLITE_ALREADY_OPEN) return true
       throw error
@@ -60,6 +93,11 @@ export function closeDb(): void {
 /** Runs one statement that returns no rows. */
 export function doSQL(name: string, sql: string, bind: SqlValue[] = []): Promise<void> {
   return platform.sqlite.execute({ name, sql, bind })
+}
+
+/** Runs the statements in one transaction and one call to the database; rows and changes of each. */
+export function batchSQL(name: string, statements: SqlStatement[]): Promise<SqlStatementResult[]> {
+  return platform.sqlite.batch({ name, statements })
 }
 
 /** Runs one query; rows keyed by column or alias. */

@@ -15,6 +15,11 @@ export function testDataDir(): string {
   return dir
 }
 
+/** The IM service hook's token the stand-in of this run made. */
+export function hookToken(): string {
+  return secretsFor(settings, testDataDir()).imHookToken
+}
+
 /** The IM signing secret the stand-in of this run made (the committed settings name none). */
 export function imSecret(): string {
   return secretsFor(settings, testDataDir()).imSecret
@@ -99,7 +104,7 @@ export async function announceNotices(to: string, ids: number[]): Promise<void> 
   for (const id of ids) {
     const response = await fetch(`${settings.imServiceHook}/hook/custom`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Hook-Token': hookToken() },
       body: JSON.stringify({ to, payload: { type: '10001', msg: '您有一条新的通知', data: { noticeId: id } } }),
     })
     const answer = (await response.json()) as { code: number; desc?: string; online?: boolean }

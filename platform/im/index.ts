@@ -9,7 +9,7 @@ import type { LocalFiles } from '../types/files'
 import { Connection, type Answer, type SocketFactory } from './connection'
 import { FileTransfer, TransferError } from './transfer'
 import { Elem, ImCode, c2cConversationId, groupConversationId, type PushFrame, type WireConversation, type WireFile, type WireMessage } from './wire'
-import type { Callback, IMConversation, IMMessage, ImPlugin, Outcome, SdkEvent, SendEvent, SendResult } from './types'
+import type { Callback, IMConversation, IMMessage, ImPlugin, MessageListener, Outcome, SdkEvent, SendEvent, SendResult } from './types'
 
 export type { ImPlugin } from './types'
 
@@ -32,6 +32,8 @@ interface Draft {
 
 const OK: Outcome = { code: 0, desc: '' }
 const SEEN_LIMIT = 5000
+/** How long acknowledgements gather before one goes out. */
+const ACK_DELAY_MS = 50
 
 function failed(answer: Answer): Outcome {
   return answer.ok ? OK : { code: answer.code, desc: answer.desc }
@@ -57,9 +59,16 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
   let credentials: { userId: string; userSig: string } | null = null
   /** Settles when a login under way has been answered. */
   let loggingIn: Promise<void> | null = null
+  /** The user of the login under way. */
+  let loggingInAs: string | null = null
+  /** The highest seq the message listener has stored; a reconnect resumes after it. */
   let lastSeq = 0
   let sdkListener: Callback<SdkEvent> | undefined
-  let messageListener: Callback<{ message: IMMessage }> | undefined
+  let messageListener: MessageListener | undefined
+  /** Deliveries waiting for a message listener. */
+  let listenerSet: Promise<void> = Promise.resolve()
+  let announceListener: (() => void) | null = null
+  const acks = { wanted: 0, sent: 0, sending: false }
   let sendListener: Callback<SendEvent> | undefined
   const drafts = new Map<string, Draft>()
   const seen = new Set<string>()
@@ -96,6 +105,80 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
     return true
   }
 
+  function waitForListener(): Promise<void> {
+    if (messageListener) return Promise.resolve()
+    if (!announceListener) listenerSet = new Promise((resolve) => (announceListener = resolve))
+    return listenerSet
+  }
+
+  let ackTimer: ReturnType<typeof setTimeout> | null = null
+
+  /**
+   * Tells the cloud how far this account's messages are stored: gathered for a moment, then
+   * one acknowledgement in flight at a time, the newest winning.
+   */
+  function acknowledge(seq: number): void {
+    acks.wanted = Math.max(acks.wanted, seq)
+    if (ackTimer !== null || acks.sending) return
+    ackTimer = setTimeout(() => void sendAcks(), ACK_DELAY_MS)
+  }
+
+  async function sendAcks(): Promise<void> {
+    if (ackTimer !== null) clearTimeout(ackTimer)
+    ackTimer = null
+    if (acks.sending) return
+    acks.sending = true
+    try {
+      while (acks.wanted > acks.sent && credentials) {
+        const upTo = acks.wanted
+        const answer = await connection.request('ack', { seq: upTo })
+        if (!answer.ok) break // the next reconnect resumes after lastSeq anyway
+        acks.sent = Math.max(acks.sent, upTo)
+      }
+    } finally {
+      acks.sending = false
+    }
+  }
+
+  /**
+   * Settles, in delivery order, with whether every message handed over so far was stored: an
+   * acknowledgement never passes a message the listener failed to store. After a failure nothing
+   * more is acknowledged until the next login, which then replays from before it (the listener
+   * takes what it has stored already as stored).
+   */
+  let storedSoFar: Promise<boolean> = Promise.resolve(true)
+
+  /**
+   * Hands one message to the listener (waiting for one to be set) without waiting for it to be
+   * stored, so a listener can store a burst together; acknowledges it once it and every message
+   * before it are stored.
+   */
+  async function handOver(account: string, frame: Extract<PushFrame, { push: 'message' }>): Promise<void> {
+    const message = await localMessage(frame.message)
+    await waitForListener()
+    // A message of the account logged in before is left to that account's next login.
+    if (credentials?.userId !== account || !messageListener) return void seen.delete(message.msgId)
+    let stored: Promise<unknown>
+    try {
+      stored = Promise.resolve(messageListener({ message }))
+    } catch (error) {
+      stored = Promise.reject(error)
+    }
+    storedSoFar = storedSoFar.then(async (allStored) => {
+      try {
+        await stored
+      } catch (error) {
+        seen.delete(message.msgId)
+        console.error('[IM] the message listener did not store', message.msgId, error)
+        return false
+      }
+      if (!allStored || credentials?.userId !== account) return allStored
+      lastSeq = Math.max(lastSeq, frame.seq)
+      acknowledge(frame.seq)
+      return true
+    })
+  }
+
   function pushed(frame: PushFrame): void {
     if (frame.push === 'kicked') {
       credentials = null
@@ -103,18 +186,15 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
       call(sdkListener, { eventType: 'onKickedOffline', status: false })
       return
     }
-    if (frame.push !== 'message' || !remember(frame.message.msgId)) return
-    lastSeq = Math.max(lastSeq, frame.seq)
+    // The replay after a login can come in the same read as the login's answer.
+    const account = credentials?.userId ?? loggingInAs
+    if (frame.push !== 'message' || account === null || !remember(frame.message.msgId)) return
     // One after the other, so listeners see messages in the order they were sent.
-    delivery = delivery.then(async () => {
-      const message = await localMessage(frame.message)
-      call(messageListener, { message })
-    })
+    delivery = delivery.then(() => handOver(account, frame))
   }
 
-  /** The message as callers see it: local files instead of cloud ids, no cloud sequence number. */
+  /** The message as callers see it: local files instead of cloud ids. */
   async function localMessage(wire: WireMessage, ownPath?: string): Promise<IMMessage> {
-    const { seq: _seq, ...rest } = wire
     const elem = wire.elem
     const file = elem.file as WireFile | undefined
     let local: Record<string, unknown> = elem
@@ -125,7 +205,7 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
       else if (wire.elemType === Elem.sound) local = { path, localPath: path, duration: elem.duration, size: file.size }
       else local = { name, size: file.size, path }
     }
-    return { ...rest, elem: local } as unknown as IMMessage
+    return { ...wire, elem: local } as unknown as IMMessage
   }
 
   async function localConversation(c: WireConversation): Promise<IMConversation> {
@@ -209,14 +289,20 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
         return
       }
       connection.start()
+      loggingInAs = params.userId
       const attempt = connection.request('login', { userId: params.userId, userSig: params.userSig }, true).then((answer) => {
-        if (loggingIn === settled) loggingIn = null
+        if (loggingIn === settled) {
+          loggingIn = null
+          loggingInAs = null
+        }
         if (!answer.ok) return call(callback, { status: false, ...failed(answer) })
         const fresh = credentials?.userId !== params.userId
         credentials = { userId: params.userId, userSig: params.userSig }
         if (fresh) {
-          // Older messages of this account are found through the conversation list and history.
-          lastSeq = Math.max(lastSeq, Number(answer.result.seq) || 0)
+          // The cloud replays what this account has not acknowledged since `seq`.
+          lastSeq = Number(answer.result.seq) || 0
+          acks.wanted = acks.sent = lastSeq
+          storedSoFar = storedSoFar.then(() => true)
         }
         connection.setReady()
         call(callback, { status: true, ...OK })
@@ -225,12 +311,15 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
       loggingIn = settled
     },
     logout(_params, callback) {
-      void request('logout', {}).then((answer) => {
-        // A logged-out plug-in holds no connection; the next login opens one.
-        credentials = null
-        connection.stop()
-        call(callback, { status: true, ...(answer.ok || answer.code === ImCode.notLoggedIn ? OK : failed(answer)) })
-      })
+      // what is stored is acknowledged before the login ends
+      void sendAcks()
+        .then(() => request('logout', {}))
+        .then((answer) => {
+          // A logged-out plug-in holds no connection; the next login opens one.
+          credentials = null
+          connection.stop()
+          call(callback, { status: true, ...(answer.ok || answer.code === ImCode.notLoggedIn ? OK : failed(answer)) })
+        })
     },
 
     getConversationList(params, callback) {
@@ -262,6 +351,8 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
 
     setAdvancedMsgListener(_params, callback) {
       messageListener = callback
+      announceListener?.()
+      announceListener = null
     },
     setSendMessageListener(_params, callback) {
       sendListener = callback

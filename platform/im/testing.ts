@@ -26,8 +26,8 @@ export interface TestCloud {
 }
 
 export async function startTestCloud(): Promise<TestCloud> {
-  // a secret of this test cloud's own: the committed settings name none
-  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url') }
+  // secrets of this test cloud's own: the committed settings name none
+  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
   let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined })
   const settings: Settings = { ...base, imCloud: `ws://127.0.0.1:${cloud.port}/im`, imServiceHook: `http://127.0.0.1:${cloud.hookPort}` }
@@ -91,7 +91,7 @@ export async function client(t: TestCloud, userId: string, options: { login?: bo
   }
   im.init({ sdkAppId: t.settings.imAppId, docPath: '_doc', config: { logLevel: 1 } })
   im.setSDKListener({}, (e) => c.sdk.push(e))
-  im.setAdvancedMsgListener({}, (e) => c.received.push(e.message))
+  im.setAdvancedMsgListener({}, (e) => void c.received.push(e.message))
   im.setSendMessageListener({}, (e) => c.sent.push(e))
   if (options.login !== false) {
     const result = await c.ask<{ status: boolean; code: number }>('login', { userId, userSig: t.sig(userId) })

@@ -64,6 +64,8 @@ export interface IMMessage {
   timestamp: number
   isRead: boolean
   isSelf: boolean
+  /** The cloud's sequence number: a later message has a higher one. */
+  seq?: number
 }
 
 export interface IMConversation {
@@ -110,6 +112,12 @@ export interface Outcome {
 }
 
 export type Callback<T> = (result: T) => void
+/**
+ * The message listener. When it returns a promise, the message counts as stored once that
+ * resolves: only then is it acknowledged, and a message it rejects comes again after the next
+ * reconnect or login. Messages wait, in order, until a listener is set.
+ */
+export type MessageListener = (event: { message: IMMessage }) => void | PromiseLike<unknown>
 type Empty = Record<string, never> | Record<string, unknown>
 
 export interface SdkEvent {
@@ -171,7 +179,7 @@ export interface ImPlugin {
   markGroupMessageAsRead(params: { groupId: string }, callback?: Callback<Outcome>): void
   deleteConversation(params: { conversationId: string }, callback?: Callback<Outcome>): void
 
-  setAdvancedMsgListener(params: Empty, callback: Callback<{ message: IMMessage }>): void
+  setAdvancedMsgListener(params: Empty, callback: MessageListener): void
   setSendMessageListener(params: Empty, callback: Callback<SendEvent>): void
   removeSendMessageListener(params: Empty, callback?: Callback<Outcome>): void
 

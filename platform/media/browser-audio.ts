@@ -16,7 +16,8 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 
   set src(value: string) {
-    if (this.destroyed) return
+    // The same address again keeps what is loaded: setting it would load the file anew.
+    if (this.destroyed || value === this.src) return
     if (value) this.audio.src = value
     else this.audio.removeAttribute('src')
   }

@@ -20,17 +20,30 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A short two-tone chime made on the spot, for notifications with sound. */
+let audio: AudioContext | null = null
+let lastChime = -Infinity
+const CHIME_SECONDS = 0.5
+
+/**
+ * A short two-tone chime made on the spot, for notifications with sound. One audio context
+ * serves every chime (making one is costly), and notifications that come while a chime still
+ * sounds share it.
+ */
 function chime(): void {
   try {
     const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
     if (!Ctx) return
-    const ctx = new Ctx()
+    audio ??= new Ctx()
+    const ctx = audio
+    if (ctx.state === 'suspended') void ctx.resume()
+    const now = ctx.currentTime
+    if (now - lastChime < CHIME_SECONDS) return
+    lastChime = now
     const gain = ctx.createGain()
     gain.connect(ctx.destination)
-    gain.gain.setValueAtTime(0.0001, ctx.currentTime)
-    gain.gain.exponentialRampToValueAtTime(0.2, ctx.currentTime + 0.02)
-    gain.gain.exponentialRampToValueAtTime(0.0001, ctx.currentTime + 0.5)
+    gain.gain.setValueAtTime(0.0001, now)
+    gain.gain.exponentialRampToValueAtTime(0.2, now + 0.02)
+    gain.gain.exponentialRampToValueAtTime(0.0001, now + CHIME_SECONDS)
     for (const [freq, at] of [
       [880, 0],
       [1320, 0.12],
@@ -38,10 +51,10 @@ function chime(): void {
       const osc = ctx.createOscillator()
       osc.frequency.value = freq
       osc.connect(gain)
-      osc.start(ctx.currentTime + at)
-      osc.stop(ctx.currentTime + 0.5)
+      osc.start(now + at)
+      osc.stop(now + CHIME_SECONDS)
     }
-    setTimeout(() => void ctx.close(), 800)
+    setTimeout(() => gain.disconnect(), 800)
   } catch {
     // no audio allowed yet (no user gesture): the banner still shows
   }

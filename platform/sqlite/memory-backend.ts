@@ -3,7 +3,7 @@
  * its content, like a file would, until the backend is dropped.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { execute, select, toSqliteError } from './engine'
+import { batch, execute, select, toSqliteError } from './engine'
 import type { SqliteBackend } from './service'
 
 let engine: Promise<Sqlite3Static> | undefined
@@ -41,5 +41,6 @@ export function memoryBackend(): SqliteBackend & { file(path: string): Database 
     },
     execute: (name, sql, bind) => guard(() => execute(db(name), sql, bind)),
     select: (name, sql, bind) => guard(() => select(db(name), sql, bind)),
+    batch: (name, statements) => guard(() => batch(db(name), statements)),
   }
 }

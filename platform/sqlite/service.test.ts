@@ -57,6 +57,37 @@ describe('sqlite service', () => {
     expect(await good).toEqual([{ one: 1 }])
   })
 
+  it('runs a batch in one transaction: rows and changes of each, a stop after an unchanged guard, all or nothing', async () => {
+    const sqlite = createSqliteService(memoryBackend())
+    await sqlite.open(db)
+    await sqlite.execute({ name: db.name, sql: 'CREATE TABLE m (id TEXT PRIMARY KEY, n INTEGER)' })
+    const insert = (id: string) => ({ sql: 'INSERT OR IGNORE INTO m (id, n) VALUES (?, 0)', bind: [id], stopUnlessChanged: true })
+    const bump = { sql: 'UPDATE m SET n = n + 1' }
+    const read = { sql: 'SELECT id, n FROM m ORDER BY id' }
+    expect(await sqlite.batch({ name: db.name, statements: [insert('a'), bump, read] })).toEqual([
+      { rows: [], changes: 1 },
+      { rows: [], changes: 1 },
+      { rows: [{ id: 'a', n: 1 }], changes: 0 },
+    ])
+    // a duplicate stops the batch before the update
+    expect(await sqlite.batch({ name: db.name, statements: [insert('a'), bump, read] })).toEqual([{ rows: [], changes: 0 }, { skipped: true }, { skipped: true }])
+    // ... but only its own part
+    const parted = await sqlite.batch({
+      name: db.name,
+      statements: [{ ...insert('a'), part: 1 }, { ...bump, part: 1 }, { ...insert('z'), part: 2 }, { ...bump, part: 2 }],
+    })
+    expect(parted).toEqual([{ rows: [], changes: 0 }, { skipped: true }, { rows: [], changes: 1 }, { rows: [], changes: 2 }])
+    await sqlite.execute({ name: db.name, sql: 'DELETE FROM m WHERE id = ?', bind: ['z'] })
+    await sqlite.execute({ name: db.name, sql: 'UPDATE m SET n = 1' })
+    await expect(sqlite.batch({ name: db.name, statements: [insert('b'), bump, { sql: 'INSERT INTO missing VALUES (1)' }] })).rejects.toMatchObject({
+      message: expect.stringContaining('no such table'),
+    })
+    expect(await sqlite.select({ name: db.name, ...read })).toEqual([{ id: 'a', n: 1 }])
+    // the failed transaction is over: the next batch commits
+    await sqlite.batch({ name: db.name, statements: [insert('c')] })
+    expect(await sqlite.select({ name: db.name, ...read })).toHaveLength(2)
+  })
+
   it.each([
     ['_doc/kzmw58rd.db', '/_doc_kzmw58rd.db'],
     ['/abs/../x.db', '/abs_.._x.db'],

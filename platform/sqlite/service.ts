@@ -3,7 +3,7 @@
  * memory in tests). It keeps which names are open with which path, and runs every call in the
  * order it was issued.
  */
-import { SQLITE_ALREADY_OPEN, SQLITE_NOT_OPEN, type SqlRow, type SqlValue, type SqliteError, type SqliteService } from '../types/sqlite'
+import { SQLITE_ALREADY_OPEN, SQLITE_NOT_OPEN, type SqlRow, type SqlStatement, type SqlStatementResult, type SqlValue, type SqliteError, type SqliteService } from '../types/sqlite'
 
 export { SQLITE_NOT_OPEN }
 
@@ -12,6 +12,7 @@ export interface SqliteBackend {
   close(name: string): Promise<void>
   execute(name: string, sql: string, bind: SqlValue[]): Promise<void>
   select(name: string, sql: string, bind: SqlValue[]): Promise<SqlRow[]>
+  batch(name: string, statements: SqlStatement[]): Promise<SqlStatementResult[]>
 }
 
 /** The pool file of a local path: "_doc/kzmw58rd.db" becomes "/_doc_kzmw58rd.db". */
@@ -53,6 +54,9 @@ export function createSqliteService(backend: SqliteBackend): SqliteService {
     },
     select({ name, sql, bind = [] }) {
       return inOrder(() => mustBeOpen(name) ?? backend.select(name, sql, bind))
+    },
+    batch({ name, statements }) {
+      return inOrder(() => mustBeOpen(name) ?? backend.batch(name, statements))
     },
   }
 }

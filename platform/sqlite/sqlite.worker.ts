@@ -4,7 +4,7 @@
  * reloads and browser restarts. Calls are answered one at a time, in the order they arrive.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
-import { execute, select, toSqliteError } from './engine'
+import { batch, execute, select, toSqliteError, tune } from './engine'
 import type { WorkerCall, WorkerReply } from './worker-protocol'
 import { SQLITE_NOT_OPEN } from '../types/sqlite'
 
@@ -43,7 +43,9 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
     case 'open': {
       const before = open.get(call.name)
       if (before) files.close(before.file, before.db)
-      open.set(call.name, { file: call.file, db: files.open(call.file) })
+      const db = files.open(call.file)
+      tune(db)
+      open.set(call.name, { file: call.file, db })
       return { id: call.id, ok: true }
     }
     case 'close': {
@@ -55,6 +57,7 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
     default: {
       const db = open.get(call.name)?.db
       if (!db) return { id: call.id, ok: false, error: { code: SQLITE_NOT_OPEN, message: `database ${call.name} is not open` } }
+      if (call.op === 'batch') return { id: call.id, ok: true, results: batch(db, call.statements) }
       if (call.op === 'execute') {
         execute(db, call.sql, call.bind)
         return { id: call.id, ok: true }

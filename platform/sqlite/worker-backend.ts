@@ -1,5 +1,5 @@
 /** The browser's SQLite backend: calls into the dedicated module Worker that holds the databases. */
-import type { SqlRow } from '../types/sqlite'
+import type { SqlRow, SqlStatementResult } from '../types/sqlite'
 import type { SqliteBackend } from './service'
 import type { WorkerCall, WorkerReply } from './worker-protocol'
 
@@ -8,7 +8,8 @@ type Call = WorkerCall extends infer C ? (C extends WorkerCall ? Omit<C, 'id'> :
 export function workerBackend(): SqliteBackend {
   let worker: Worker | undefined
   let nextId = 1
-  const waiting = new Map<number, { resolve: (rows: SqlRow[] | undefined) => void; reject: (error: unknown) => void }>()
+  type Reply = Extract<WorkerReply, { ok: true }>
+  const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: unknown) => void }>()
 
   const start = () => {
     const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tavolin-sqlite' })
@@ -17,7 +18,7 @@ export function workerBackend(): SqliteBackend {
       const entry = waiting.get(reply.id)
       waiting.delete(reply.id)
       if (!entry) return
-      if (reply.ok) entry.resolve(reply.rows)
+      if (reply.ok) entry.resolve(reply)
       else entry.reject(reply.error)
     }
     w.onerror = (event) => {
@@ -29,7 +30,7 @@ export function workerBackend(): SqliteBackend {
   }
 
   const send = (call: Call) =>
-    new Promise<SqlRow[] | undefined>((resolve, reject) => {
+    new Promise<Reply>((resolve, reject) => {
       worker ??= start()
       const id = nextId++
       waiting.set(id, { resolve, reject })
@@ -40,6 +41,7 @@ export function workerBackend(): SqliteBackend {
     open: async (name, file) => void (await send({ op: 'open', name, file })),
     close: async (name) => void (await send({ op: 'close', name })),
     execute: async (name, sql, bind) => void (await send({ op: 'execute', name, sql, bind })),
-    select: async (name, sql, bind) => (await send({ op: 'select', name, sql, bind })) ?? [],
+    select: async (name, sql, bind): Promise<SqlRow[]> => (await send({ op: 'select', name, sql, bind })).rows ?? [],
+    batch: async (name, statements): Promise<SqlStatementResult[]> => (await send({ op: 'batch', name, statements })).results ?? [],
   }
 }

@@ -16,7 +16,7 @@ import {
 import { verifyUserSig } from './usersig'
 import { checkElement, fileOf, Refusal } from './elements'
 import type { ConversationDbRow, ImStore, MessageRow, NewMessage } from './store'
-import { SYSTEM_USER_ID } from './seed'
+import { isServiceKind } from './service-kinds'
 
 export interface SessionSocket {
   send(data: string): void
@@ -25,6 +25,8 @@ export interface SessionSocket {
 
 export class Session {
   userId: string | null = null
+  /** Conversation ids in list order, fixed by the first page of a listing; later pages are slices of it. */
+  listing: string[] | null = null
   constructor(readonly socket: SessionSocket) {}
   push(frame: PushFrame | string): void {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
@@ -117,17 +119,31 @@ export class ImCloudCore {
   private readonly committer: Committer
   private readonly handlers: Record<string, Handler>
 
+  private readonly secret: string
+  /** The account the school's services speak as: the only sender of service kinds. */
+  readonly systemUserId: string
+
   constructor(
     readonly store: ImStore,
-    private readonly secret: string,
+    accounts: { secret: string; systemUserId: string },
     private readonly faceUrlOf: (userId: string) => string,
     private readonly log: (line: string) => void,
   ) {
+    this.secret = accounts.secret
+    this.systemUserId = accounts.systemUserId
     this.committer = new Committer(store)
     this.handlers = {
+      ack: async (s, p) => {
+        const seq = p.seq
+        if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw new Refusal(ImCode.badParams, 'seq must be a whole number')
+        // in the sends' shared transaction: acknowledgements cost no disk sync of their own
+        const userId = s.userId // a logout right after must not change whose it is
+        await this.committer.run(() => store.acknowledge(userId, Math.min(seq, store.maxSeq())))
+        return { result: {} }
+      },
       logout: (s) => this.logout(s),
       send: (s, p) => this.sendFromSession(s.userId, p),
-      getConversationList: (s, p) => this.conversationList(s.userId, p),
+      getConversationList: (s, p) => this.conversationList(s, p),
       getC2CHistoryMessageList: (s, p) => this.c2cHistory(s.userId, p),
       getGroupHistoryMessageList: (s, p) => this.groupHistory(s.userId, p),
       markRead: (s, p) => {
@@ -142,7 +158,7 @@ export class ImCloudCore {
       getFriendsInfo: (s, p) => ({ result: { resultList: this.friendsInfo(s.userId, idList(p.userIdList, 'userIdList')) } }),
       getFriendList: (s) => ({ result: { infoList: this.friendList(s.userId) } }),
       getJoinedGroupList: (s) => ({ result: { groupList: store.joinedGroups(s.userId).map((g) => ({ groupId: g.group_id, groupName: g.name, faceUrl: g.face_url })) } }),
-      getGroupsInfo: (_s, p) => ({ result: { groupResultList: idList(p.groupIdList, 'groupIdList').map((id) => this.groupInfo(id)) } }),
+      getGroupsInfo: (s, p) => ({ result: { groupResultList: idList(p.groupIdList, 'groupIdList').map((id) => this.groupInfo(s.userId, id)) } }),
       getGroupMemberList: (s, p) => this.memberList(s.userId, p),
     }
   }
@@ -213,17 +229,18 @@ export class ImCloudCore {
     }
     session.userId = userId
     this.sessions.set(userId, session)
+    session.listing = null
     this.log(`[im] ${userId} logged in`)
+    // A reconnect resumes after what the plug-in has stored; a fresh login after what the
+    // account last acknowledged, so a backlog an app did not store comes again.
     const resumeFrom = params.resumeFrom
-    const after =
-      typeof resumeFrom === 'number' && Number.isSafeInteger(resumeFrom) && resumeFrom >= 0
-        ? () => {
-            for (const row of this.store.missedSince(userId, resumeFrom, MAX_REPLAY)) {
-              session.push({ push: 'message', seq: row.seq, message: this.wire(row, userId, 0) })
-            }
-          }
-        : undefined
-    return { result: { userId, seq: this.store.maxSeq() }, after }
+    const from = typeof resumeFrom === 'number' && Number.isSafeInteger(resumeFrom) && resumeFrom >= 0 ? resumeFrom : this.store.acknowledged(userId)
+    const after = () => {
+      for (const row of this.store.missedSince(userId, from, MAX_REPLAY)) {
+        session.push({ push: 'message', seq: row.seq, message: this.wire(row, userId, 0) })
+      }
+    }
+    return { result: { userId, seq: from }, after }
   }
 
   private logout(session: Session & { userId: string }): Handled {
@@ -240,6 +257,7 @@ export class ImCloudCore {
     if ((receiver === '') === (groupId === '')) throw new Refusal(ImCode.badParams, 'name either a receiver or a groupId')
     const clientKey = params.clientKey === undefined ? null : str(params.clientKey, 'clientKey', 64)
     const { elemType, elem } = checkElement(this.store, sender, params.elemType, params.elem)
+    if (sender !== this.systemUserId && isServiceKind(elemType, elem)) throw new Refusal(ImCode.badParams, 'service kinds come only from the system account')
     const { row, recipients } = await this.send({ sender, receiver, groupId, elemType, elem, clientKey })
     return { result: { message: this.wire(row, sender, row.seq) }, after: () => this.fanOut(row, recipients) }
   }
@@ -292,7 +310,7 @@ export class ImCloudCore {
 
   /** A custom message from the system account (service hook). */
   async sendAsSystem(to: string, customMsg: string): Promise<MessageRow> {
-    const { row, recipients } = await this.send({ sender: SYSTEM_USER_ID, receiver: to, groupId: '', elemType: 2, elem: { customMsg }, clientKey: null })
+    const { row, recipients } = await this.send({ sender: this.systemUserId, receiver: to, groupId: '', elemType: 2, elem: { customMsg }, clientKey: null })
     this.fanOut(row, recipients)
     return row
   }
@@ -348,15 +366,23 @@ export class ImCloudCore {
     }
   }
 
-  private conversationList(owner: string, params: Params): Handled {
+  /**
+   * One page of the conversation list. The first page (nextSeq 0) fixes the order of the whole
+   * listing; later pages are slices of that order, so a conversation that a new message moves
+   * to the front meanwhile is neither skipped nor listed twice. Each is shown as it is now.
+   */
+  private conversationList(session: Session & { userId: string }, params: Params): Handled {
+    const owner = session.userId
     const from = offset(params.nextSeq)
     const size = count(params.count, 20)
-    const rows = this.store.conversationsPage(owner, from, size)
+    if (from === 0 || session.listing === null) session.listing = this.store.conversationIds(owner)
+    const ids = session.listing.slice(from, from + size)
+    const rows = ids.flatMap((id) => this.store.conversation(owner, id) ?? [])
     return {
       result: {
         conversationList: rows.map((row) => this.conversationOf(owner, row)),
-        nextSeq: from + rows.length,
-        isFinished: rows.length < size,
+        nextSeq: from + ids.length,
+        isFinished: from + ids.length >= session.listing.length,
       },
     }
   }
@@ -422,9 +448,10 @@ export class ImCloudCore {
     }))
   }
 
-  private groupInfo(groupId: string) {
+  private groupInfo(viewer: string, groupId: string) {
     const group = this.store.group(groupId)
     if (!group) return { groupId, resultCode: ImCode.noSuchGroup, resultMessage: 'no such group' }
+    if (!this.store.member(groupId, viewer)) return { groupId, resultCode: ImCode.notMember, resultMessage: 'not a member of this group' }
     return {
       groupId,
       resultCode: 0,

@@ -5,10 +5,15 @@
  *   node --import tsx server/im/hook-cli.ts feed --to 10001 --type KIVO_AT --title "…" --momentsId 7
  *   node --import tsx server/im/hook-cli.ts leave --to 10001 --title "…"
  *
- * The hook's address is the `imServiceHook` setting (TAVOLIN_SETTINGS names the file).
+ * The hook's address is the `imServiceHook` setting (TAVOLIN_SETTINGS names the file); its token
+ * is the setting `imHookToken`, else the one the stand-in keeps in its data folder (--data, data/
+ * by default).
  */
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../../settings/index'
+import { HOOK_TOKEN_HEADER } from './hook'
+import { secretsFor } from '../secrets'
+import { resolve } from 'node:path'
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -19,6 +24,7 @@ const { positionals, values } = parseArgs({
     type: { type: 'string' },
     title: { type: 'string' },
     momentsId: { type: 'string' },
+    data: { type: 'string' },
   },
 })
 
@@ -37,9 +43,12 @@ if (!payload || !values.to) {
   process.exit(2)
 }
 
-const response = await fetch(`${loadSettings().imServiceHook.replace(/\/$/, '')}/hook/custom`, {
+const settings = loadSettings()
+const dataDir = resolve(values.data ?? resolve(import.meta.dirname, '../../data'))
+const { imHookToken } = secretsFor(settings, dataDir)
+const response = await fetch(`${settings.imServiceHook.replace(/\/$/, '')}/hook/custom`, {
   method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
+  headers: { 'Content-Type': 'application/json', [HOOK_TOKEN_HEADER]: imHookToken },
   body: JSON.stringify({ to: values.to, payload }),
 })
 const answer = (await response.json()) as { code: number; desc?: string; msgId?: string }

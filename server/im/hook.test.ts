@@ -13,8 +13,10 @@ afterAll(async () => {
   await t.stop()
 })
 
+const hook = () => `${t.settings.imServiceHook}/hook/custom`
 const post = (body: unknown) =>
-  fetch(`${t.settings.imServiceHook}/hook/custom`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  fetch(hook(), { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Hook-Token': t.settings.imHookToken! }, body: JSON.stringify(body) })
+const notice = JSON.stringify({ to: '10006', payload: { type: '10001', msg: '伪造', data: { noticeId: 9 } } })
 
 describe('service hook', () => {
   it.each([
@@ -43,6 +45,18 @@ describe('service hook', () => {
     const before = t.cloud.core.store.maxSeq()
     const response = await post(body)
     expect(response.status).toBe(400)
+    expect(t.cloud.core.store.maxSeq()).toBe(before)
+  })
+
+  it.each([
+    ['without the token', { 'Content-Type': 'application/json' }, 401],
+    ['with a wrong token', { 'Content-Type': 'application/json', 'X-Hook-Token': 'guess' }, 401],
+    // what a form on any web page can post without a preflight
+    ['as a form body', { 'Content-Type': 'text/plain', 'X-Hook-Token': 'tavolin-demo-hook-token' }, 415],
+  ])('refuses a call %s and sends nothing', async (_name, headers, status) => {
+    const before = t.cloud.core.store.maxSeq()
+    const response = await fetch(hook(), { method: 'POST', headers, body: notice })
+    expect(response.status).toBe(status)
     expect(t.cloud.core.store.maxSeq()).toBe(before)
   })
 

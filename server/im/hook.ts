@@ -3,12 +3,14 @@
  * services send custom messages as the system account (school notices,
  * feed notifications, leave requests). Not part of the app's public API.
  */
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { ImCode } from '../../platform/im/wire'
 import type { ImCloudCore } from './cloud'
 import { Refusal } from './elements'
+import { FEED_KINDS } from './service-kinds'
 
-export const FEED_KINDS = ['KIVO_SEND_MINE', 'KIVO_SENDED_POST_FUNS', 'KIVO_MY_LIKE_ADD', 'KIVO_MY_MESSAGE_ADD', 'KIVO_MY_MESSAGE_LIKE_ADD', 'KIVO_AT'] as const
+export { FEED_KINDS }
 
 type Body = Record<string, unknown>
 
@@ -60,11 +62,27 @@ function reply(response: ServerResponse, status: number, body: unknown): void {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-export async function startServiceHook(core: ImCloudCore, port: number, log: (line: string) => void): Promise<{ port: number; close(): Promise<void> }> {
+/** The header the shared token travels in. A web page cannot send it (nor a JSON body) without a preflight the hook never answers. */
+export const HOOK_TOKEN_HEADER = 'x-hook-token'
+
+function sameToken(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string' || token === '') return false
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(token).digest()
+  return timingSafeEqual(a, b)
+}
+
+function isJson(request: IncomingMessage): boolean {
+  return /^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+}
+
+export async function startServiceHook(core: ImCloudCore, port: number, token: string, log: (line: string) => void): Promise<{ port: number; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     void (async () => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply(response, 403, { code: 403, desc: 'loopback only' })
       if (request.method !== 'POST' || request.url !== '/hook/custom') return reply(response, 404, { code: 404, desc: 'POST /hook/custom' })
+      if (!sameToken(request.headers[HOOK_TOKEN_HEADER], token)) return reply(response, 401, { code: 401, desc: `send the hook token in ${HOOK_TOKEN_HEADER}` })
+      if (!isJson(request)) return reply(response, 415, { code: 415, desc: 'the body must be application/json' })
       try {
         let body: Body
         try {

@@ -48,8 +48,8 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const groupFaceUrlOf = (groupId: string) => `${publicBase}/avatar/g/${encodeURIComponent(groupId)}.svg`
 
   const store = new ImStore(options.dataDir)
-  if (seedIfEmpty(store, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
-  const core = new ImCloudCore(store, settings.imSecret, faceUrlOf, log)
+  if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
+  const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId }, faceUrlOf, log)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
@@ -127,7 +127,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const port = (app.server.address() as { port: number }).port
   let hook: Awaited<ReturnType<typeof startServiceHook>>
   try {
-    hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), log)
+    hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), settings.imHookToken, log)
   } catch (error) {
     await app.close()
     store.close()

@@ -7,8 +7,6 @@ import { randomUUID } from 'node:crypto'
 import { SEED_PEOPLE } from '../seed/people'
 import type { ImStore } from './store'
 
-/** The account that school notices and feed notifications come from. */
-export const SYSTEM_USER_ID = '10000'
 export const SYSTEM_NICKNAME = '校园服务'
 
 /** [a, b, b's remark in a's list, a's remark in b's list] */
@@ -231,11 +229,11 @@ const DIALOGUES: Dialogue[] = [
 ]
 
 /** Seeds an empty store once; later starts leave the data as it is. */
-export function seedIfEmpty(store: ImStore, faceUrlOf: (id: string) => string, groupFaceUrlOf: (id: string) => string): boolean {
+export function seedIfEmpty(store: ImStore, systemUserId: string, faceUrlOf: (id: string) => string, groupFaceUrlOf: (id: string) => string): boolean {
   if (store.getMeta('seeded')) return false
   const now = Math.floor(Date.now() / 1000)
   store.transaction(() => {
-    store.addUser({ user_id: SYSTEM_USER_ID, nick_name: SYSTEM_NICKNAME, face_url: faceUrlOf(SYSTEM_USER_ID) })
+    store.addUser({ user_id: systemUserId, nick_name: SYSTEM_NICKNAME, face_url: faceUrlOf(systemUserId) })
     for (const person of SEED_PEOPLE) store.addUser({ user_id: person.userId, nick_name: person.userName, face_url: faceUrlOf(person.userId) })
     FRIENDS.forEach(([a, b, remarkOfB, remarkOfA], i) => store.addFriendship(a, b, remarkOfB, remarkOfA, now - 86400 * 30 + i))
     for (const group of SEED_GROUPS) {

@@ -87,6 +87,7 @@ CREATE TABLE IF NOT EXISTS conversations (
 CREATE TABLE IF NOT EXISTS files (
   file_id TEXT PRIMARY KEY, owner TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
   size INTEGER NOT NULL, path TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS deliveries (user_id TEXT PRIMARY KEY, acked_seq INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS file_access (file_id TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (file_id, user_id));
 `
 
@@ -238,10 +239,23 @@ export class ImStore {
   conversation(owner: string, conversationId: string): ConversationDbRow | undefined {
     return this.stmt('SELECT * FROM conversations WHERE owner = ? AND conversation_id = ? AND deleted = 0').get(owner, conversationId) as ConversationDbRow | undefined
   }
-  conversationsPage(owner: string, offset: number, count: number): ConversationDbRow[] {
-    return this
-      .stmt('SELECT * FROM conversations WHERE owner = ? AND deleted = 0 ORDER BY last_seq DESC LIMIT ? OFFSET ?')
-      .all(owner, count, offset) as ConversationDbRow[]
+  /** The owner's conversations, newest message first. */
+  conversationIds(owner: string): string[] {
+    return (this.stmt('SELECT conversation_id FROM conversations WHERE owner = ? AND deleted = 0 ORDER BY last_seq DESC').all(owner) as { conversation_id: string }[]).map(
+      (r) => r.conversation_id,
+    )
+  }
+
+  /**
+   * The last seq the user's app acknowledged as stored. An account seen for the first time
+   * starts at the newest message: what came before is found through its conversations.
+   */
+  acknowledged(userId: string): number {
+    this.stmt('INSERT OR IGNORE INTO deliveries (user_id, acked_seq) VALUES (?, (SELECT COALESCE(MAX(seq), 0) FROM messages))').run(userId)
+    return (this.stmt('SELECT acked_seq FROM deliveries WHERE user_id = ?').get(userId) as { acked_seq: number }).acked_seq
+  }
+  acknowledge(userId: string, seq: number): void {
+    this.stmt('UPDATE deliveries SET acked_seq = MAX(acked_seq, ?) WHERE user_id = ?').run(seq, userId)
   }
   markRead(owner: string, conversationId: string): void {
     this.stmt('UPDATE conversations SET unread = 0, read_seq = last_seq WHERE owner = ? AND conversation_id = ?').run(owner, conversationId)

@@ -3,12 +3,14 @@
  * plug-in against an in-process IM cloud (its listeners kept for direct delivery), and reads of
  * the two local tables.
  */
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createImPlugin } from '@platform/im/index'
 import { createLocalFiles, memoryShelf } from '@platform/files/local-files'
-import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '@platform/im/types'
-import type { TestCloud } from '@platform/im/testing'
+import type { IMMessage, ImPlugin, MessageListener, SdkEvent, SendEvent } from '@platform/im/types'
+import { client, close, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import { useScriptedPlatform } from '@platform/scripted/install'
+import type { ScriptedControl } from '@platform/scripted'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import { saveSessionSecrets } from '@/common/credentials'
@@ -20,8 +22,8 @@ export interface AppPlugin {
   im: ImPlugin
   /** Every call the app made, with its parameters. */
   calls: { op: string; params: unknown }[]
-  /** Hands an event to the listener the app registered. */
-  deliver(message: IMMessage): void
+  /** Hands an event to the listener the app registered, as the plug-in does; tells whether the app took it as stored. */
+  deliver(message: IMMessage): Promise<'stored' | 'refused'>
   sdk(event: SdkEvent): void
   sent(event: SendEvent): void
 }
@@ -29,7 +31,7 @@ export interface AppPlugin {
 /** Wraps a plug-in so that calls are recorded and the app's listeners can be driven directly. */
 export function recording(inner: ImPlugin): AppPlugin {
   const calls: AppPlugin['calls'] = []
-  const kept: { message?: (e: { message: IMMessage }) => void; sdk?: (e: SdkEvent) => void; send?: (e: SendEvent) => void } = {}
+  const kept: { message?: MessageListener; sdk?: (e: SdkEvent) => void; send?: (e: SendEvent) => void } = {}
   const im = new Proxy(inner, {
     get(target, op: string) {
       const operation = target[op as keyof ImPlugin] as unknown as (p: unknown, cb?: (r: unknown) => void) => void
@@ -46,7 +48,11 @@ export function recording(inner: ImPlugin): AppPlugin {
   return {
     im,
     calls,
-    deliver: (message) => kept.message?.({ message }),
+    deliver: (message) =>
+      Promise.resolve(kept.message?.({ message })).then(
+        () => 'stored' as const,
+        () => 'refused' as const,
+      ),
     sdk: (event) => kept.sdk?.(event),
     sent: (event) => kept.send?.(event),
   }
@@ -80,8 +86,11 @@ export async function conversations(imId: string) {
   return fSQL('kzmw58rd', 'SELECT * FROM ConversationList WHERE imId = ? ORDER BY conversationId', [imId])
 }
 
-export async function messages() {
-  return fSQL('kzmw58rd', 'SELECT * FROM MessageList ORDER BY id')
+/** The stored messages, of one account or of all. */
+export async function messages(owner?: string) {
+  return owner === undefined
+    ? fSQL('kzmw58rd', 'SELECT * FROM MessageList ORDER BY id')
+    : fSQL('kzmw58rd', 'SELECT * FROM MessageList WHERE owner = ? ORDER BY id', [owner])
 }
 
 /** Resolves once the console has logged a line starting with `tag` (the listeners' registration, say). */
@@ -107,4 +116,48 @@ export function incoming(fields: Partial<IMMessage> & { msgId: string }): IMMess
     isSelf: false,
     ...fields,
   }
+}
+
+type Spy = ReturnType<typeof vi.spyOn>
+
+/** What a file of app-level IM tests shares: the cloud of the file, and per test a fresh platform, a quiet console, peers and the app's plug-in. */
+export interface ImTestBed {
+  t: TestCloud
+  control: ScriptedControl
+  log: Spy
+  err: Spy
+  /** The app's plug-in of the test, logged out after it. */
+  app: AppPlugin | null
+  /** A peer logged in to the cloud, logged out after the test. */
+  peer(userId: string): Promise<TestClient>
+}
+
+export function imTestBed(): ImTestBed {
+  const open: TestClient[] = []
+  const bed = {
+    app: null,
+    async peer(userId: string) {
+      const c = await client(bed.t, userId)
+      open.push(c)
+      return c
+    },
+  } as unknown as ImTestBed
+  beforeAll(async () => {
+    bed.t = await startTestCloud()
+  })
+  afterAll(() => bed.t.stop())
+  beforeEach(() => {
+    bed.control = useScriptedPlatform().control
+    bed.log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    bed.err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    globalData.IMMessageQueue.length = 0
+  })
+  afterEach(async () => {
+    await close(...open.splice(0))
+    const app = bed.app
+    if (app) await new Promise((r) => app.im.logout({}, r))
+    bed.app = null
+    vi.restoreAllMocks()
+  })
+  return bed
 }

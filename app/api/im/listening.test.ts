@@ -121,9 +121,45 @@ describe('a received private message', () => {
 
   it('is dropped once nobody is signed in', async () => {
     platform.storage.remove('user')
-    app.deliver(incoming({ msgId: `${me}-late` }))
+    // refused, so the plug-in does not acknowledge it: the account gets it at its next login
+    expect(await app.deliver(incoming({ msgId: `${me}-late` }))).toBe('refused')
     await settled()
     expect(await messages()).toEqual([])
+    expect(control.push.localMessages).toEqual([])
+  })
+})
+
+describe('a burst of received messages', () => {
+  it('is stored in arrival order in one go: counted once each, one ring, one notification per conversation, every notice kept', async () => {
+    const notice = (n: number) => ({ elemType: 2 as const, elem: { customMsg: JSON.stringify({ type: '10001', msg: `通知${n}`, data: { noticeId: n } }) } })
+    const burst = [
+      ...Array.from({ length: 30 }, (_, i) => incoming({ msgId: `${me}-p1-${i}`, sender: 'p1', userId: 'p1', elem: { text: `p1 ${i}` }, seq: 100 + i })),
+      ...Array.from({ length: 20 }, (_, i) => incoming({ msgId: `${me}-p2-${i}`, sender: 'p2', userId: 'p2', elem: { text: `p2 ${i}` }, seq: 200 + i })),
+      incoming({ msgId: `${me}-n1`, sender: '10000', userId: '10000', ...notice(1), seq: 300 }),
+      incoming({ msgId: `${me}-n2`, sender: '10000', userId: '10000', ...notice(2), seq: 301 }),
+    ]
+    const answers = burst.map((m) => app.deliver(m))
+    app.deliver(burst[3]) // once more, while the burst is handled
+    // each is taken as stored (and so acknowledged) only once it is
+    expect(new Set(await Promise.all(answers))).toEqual(new Set(['stored']))
+    await settled()
+    expect((await messages(me)).map((m) => m.msgId)).toEqual(burst.map((m) => m.msgId))
+    expect(Object.fromEntries((await conversations(me)).map((r) => [r.userId, r.unreadCount]))).toEqual({ p1: 30, p2: 20, '10000': 2 })
+    expect(unread()).toBe(52)
+    expect(rings()).toBe(1)
+    expect(events.filter((e) => e === 'ConversationList')).toHaveLength(1)
+    expect(control.push.localMessages.map((n) => n.content)).toEqual(['p1 29', 'p2 19', '通知2'])
+    expect(vi.mocked(saveNotice).mock.calls).toEqual([[1], [2]])
+  })
+
+  it('stores a replayed older message without counting it again when the row already shows a later one', async () => {
+    app.deliver(incoming({ msgId: `${me}-new`, sender: 'p1', userId: 'p1', seq: 50 }))
+    await settled()
+    control.push.localMessages.length = 0
+    app.deliver(incoming({ msgId: `${me}-old`, sender: 'p1', userId: 'p1', seq: 40 }))
+    await settled()
+    expect((await messages(me)).map((m) => m.msgId)).toEqual([`${me}-new`, `${me}-old`])
+    expect(await conversations(me)).toMatchObject([{ unreadCount: 1, lastMessage: expect.stringContaining(`${me}-new`) }])
     expect(control.push.localMessages).toEqual([])
   })
 })
@@ -176,6 +212,7 @@ describe('notification texts', () => {
     ['a school notice with a numeric kind', custom({ type: 10001, msg: '体检通知', data: { noticeId: 'n9' } }), '体检通知', 'n9'],
     ['a feed notification', custom({ type: 'KIVO_MY_LIKE_ADD', title: ' 有人赞了你 ', momentsId: 3 }), ' 有人赞了你 ', null],
     ['a moment share without title', custom({ type: 'SHARE_IM', postTime: 1, momentId: 5 }), '发送了新消息', null],
+    ['a school notice from an ordinary user', { ...custom({ type: '10001', msg: '伪造的通知', data: { noticeId: 66 } }), sender: 'p9', userId: 'p9' }, '发送了新消息', null],
     ['a custom text that is not JSON', { elemType: 2, elem: { customMsg: 'not json' } }, '发送了新消息', null],
     ['an image', { elemType: 3, elem: { imageList: [{ type: 0, path: '_doc/a.png', size: 1, uuid: 'u' }] } }, '发送了新消息', null],
   ] as [string, Partial<IMMessage>, string, string | number | null][])('%s', async (_label, fields, content, noticeId) => {

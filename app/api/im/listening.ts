@@ -2,54 +2,26 @@
 import { platform } from '@platform'
 import type { IMGroupInfo, IMMessage, SendEvent } from '@platform/im/types'
 import { globalData } from '@/global-data'
-import { doSQL, fSQL } from '@/common/sqlite'
+import { batchSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { ConversationRow } from '@/common/records'
-import { ask, exclusive, plugin, toast } from './plugin'
-import { conversationOf, db, idText, storeMessageOnce } from './rows'
-import { IMLogin, deliveringAccount, recountUnread } from './login'
-import { customPayloadOf, handOverNotice, isNoticePayload, notify } from './notify'
+import { ask, plugin, toast } from './plugin'
+import { conversationOf, db, storeMessageOnce } from './rows'
+import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
+import { IMLogin, deliveringAccount, pluginLoggedInAs, recountUnread } from './login'
+import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
 
-const SELECT_BY_PEER = 'SELECT * FROM ConversationList WHERE imId = ? AND userId = ?'
-const SELECT_BY_GROUP = 'SELECT * FROM ConversationList WHERE imId = ? AND groupId = ?'
-const INSERT_ROW =
-  'INSERT INTO ConversationList (imId, timestamp, unreadCount, conversationId, userId, groupId, showName, faceUrl, lastMessage) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)'
-const UPDATE_BY_PEER =
-  'UPDATE ConversationList SET timestamp = ?, lastMessage = ?, faceUrl = ?, showName = ?, unreadCount = COALESCE(unreadCount, 0) + 1 WHERE imId = ? AND userId = ?'
-const UPDATE_BY_GROUP =
-  'UPDATE ConversationList SET timestamp = ?, lastMessage = ?, faceUrl = COALESCE(?, faceUrl), showName = COALESCE(?, showName), unreadCount = COALESCE(unreadCount, 0) + 1 WHERE imId = ? AND groupId = ?'
-
-/** Writes the received message into its private conversation's row; resolves with the row. */
-function privateRow(imId: string, m: IMMessage): Promise<ConversationRow | undefined> {
-  return exclusive(`c2c_${m.sender}`, async () => {
-    const found = await fSQL(db(), SELECT_BY_PEER, [imId, m.sender])
-    const last = JSON.stringify(m)
-    if (found.length === 0) {
-      await doSQL(db(), INSERT_ROW, [imId, m.timestamp, `c2c_${m.sender}`, m.sender, idText(m.groupId), m.nickName, m.faceUrl, last])
-    } else {
-      await doSQL(db(), UPDATE_BY_PEER, [m.timestamp, last, m.faceUrl, m.nickName, imId, m.userId])
-    }
-    return (await fSQL(db(), SELECT_BY_PEER, [imId, m.sender]))[0] as unknown as ConversationRow | undefined
-  })
+/** Received messages waiting to be stored, in the order they arrived. */
+interface Waiting {
+  m: IMMessage
+  /** The account the plug-in spoke for when the message arrived. */
+  account: string | null
+  stored: () => void
+  failed: (error: unknown) => void
 }
-
-/** Writes the received message into its group conversation's row; resolves with the row. */
-async function groupRow(imId: string, m: IMMessage): Promise<ConversationRow | undefined> {
-  const answer = await ask('getGroupsInfo', { groupIdList: [m.groupId] })
-  const entry = answer?.groupResultList?.[0] as { groupInfo?: IMGroupInfo; gropuInfo?: IMGroupInfo } | undefined
-  const group = entry?.groupInfo ?? entry?.gropuInfo
-  return exclusive(`group_${m.groupId}`, async () => {
-    const found = await fSQL(db(), SELECT_BY_GROUP, [imId, m.groupId])
-    const last = JSON.stringify(m)
-    if (found.length === 0) {
-      await doSQL(db(), INSERT_ROW, [imId, m.timestamp, `group_${m.groupId}`, 'undefined', m.groupId, group?.groupName ?? m.groupId, group?.faceUrl ?? '', last])
-    } else {
-      // Without the group's record the row keeps its name and picture.
-      await doSQL(db(), UPDATE_BY_GROUP, [m.timestamp, last, group?.faceUrl ?? null, group?.groupName ?? null, imId, m.groupId])
-    }
-    return (await fSQL(db(), SELECT_BY_GROUP, [imId, m.groupId]))[0] as unknown as ConversationRow | undefined
-  })
-}
+const waiting: Waiting[] = []
+let draining = false
+/** The most messages stored in one transaction. */
+const BURST = 200
 
 /** True while the user looks at that chat: it is the open one and the app is in the foreground. */
 function looksAt(conversationId: string): boolean {
@@ -58,38 +30,121 @@ function looksAt(conversationId: string): boolean {
   return shown && open !== null && open !== '' && String(open) === conversationId
 }
 
-async function handleReceived(m: IMMessage): Promise<void> {
-  const imId = deliveringAccount()
-  if (imId === '') return // signed out, or the plug-in still speaks for the previous account
-  await initDatabase()
-  const conversation = conversationOf(m)
-  const row = conversation.group ? await groupRow(imId, m) : await privateRow(imId, m)
-  await recountUnread()
-  platform.events.emit('ConversationList')
-  globalData.IMSoundPlay()
-  await storeMessageOnce(m)
-  if (!looksAt(conversation.id)) notify(m, row)
-  else {
-    // The notice is kept even though no notification is raised for the open chat.
-    const payload = customPayloadOf(m)
-    if (isNoticePayload(payload)) handOverNotice(payload)
+/** The group records of the burst's groups, one request for all of them. */
+async function groupRecords(burst: Waiting[]): Promise<Map<string, IMGroupInfo>> {
+  const ids = [...new Set(burst.filter((w) => !w.m.userId).map((w) => w.m.groupId))]
+  const found = new Map<string, IMGroupInfo>()
+  for (let at = 0; at < ids.length; at += 100) {
+    const answer = await ask('getGroupsInfo', { groupIdList: ids.slice(at, at + 100) })
+    for (const entry of (answer?.groupResultList ?? []) as { groupId: string; groupInfo?: IMGroupInfo; gropuInfo?: IMGroupInfo }[]) {
+      const group = entry.groupInfo ?? entry.gropuInfo
+      if (group) found.set(entry.groupId, group)
+    }
   }
-  console.log('[新通知]', m)
-  platform.events.emit(`MessageList${conversation.id}`)
+  return found
 }
 
-async function onMessage(event: { message?: IMMessage } | undefined): Promise<void> {
-  const m = event?.message
-  if (!m) return
-  const queue = globalData.IMMessageQueue
-  if (queue.includes(m.msgId)) return
-  queue.push(m.msgId)
-  try {
-    await handleReceived(m)
-  } finally {
-    const at = queue.indexOf(m.msgId)
-    if (at >= 0) queue.splice(at, 1)
+/**
+ * What the user learns of the new messages of a burst: a notification for the newest of each
+ * conversation that is not on screen (it stands for the ones before it), and every school
+ * notice handed to the notice store.
+ */
+async function tell(owner: string, counted: IMMessage[]): Promise<void> {
+  if (counted.length === 0) return
+  const newest = new Map<string, IMMessage>()
+  for (const m of counted) newest.set(conversationOf(m).id, m)
+  const raised = [...newest.entries()].filter(([id]) => !looksAt(id)).map(([, m]) => m)
+  const rows = raised.length > 0 ? await batchSQL(db(), raised.map((m) => rowStatement(owner, m))) : []
+  for (const m of counted) {
+    const at = raised.indexOf(m)
+    if (at >= 0) {
+      const read = rows[at]
+      const row = read && 'rows' in read ? read.rows[0] : undefined
+      notify(m, row && { ifDisturb: Number(row.ifDisturb ?? 0) }) // hands over its notice too
+    } else {
+      const payload = customPayloadOf(m)
+      if (isNoticePayload(payload) && isFromSystem(m)) handOverNotice(payload)
+    }
   }
+  console.log('[新通知]', ...counted)
+}
+
+/** Stores a burst in one transaction, then rings once, tells about each new message and announces the changes. */
+async function storeBurst(burst: Waiting[]): Promise<void> {
+  // Signed out, or the plug-in still speaks for the previous account: that account gets them at its next login.
+  const owner = deliveringAccount()
+  const belongs = (w: Waiting) => owner !== '' && (w.account === null || w.account === owner)
+  const mine = burst.filter(belongs)
+  for (const w of burst) if (!belongs(w)) w.failed(new Error('no account to store the message for'))
+  if (mine.length === 0) return
+  try {
+    await initDatabase()
+    const groups = await groupRecords(mine)
+    const statements = mine.flatMap((w, i) => receivedStatements(i, owner, w.m, groups.get(w.m.groupId)))
+    const results = await batchSQL(db(), statements)
+    const outcomes = mine.map((_w, i) => outcomeOf(results.slice(i * RECEIVED_STATEMENTS, (i + 1) * RECEIVED_STATEMENTS)))
+    const counted = outcomes.some((o) => o.counted)
+    if (counted) {
+      await recountUnread()
+      platform.events.emit('ConversationList')
+      globalData.IMSoundPlay()
+    }
+    await tell(
+      owner,
+      mine.filter((_w, i) => outcomes[i].counted).map((w) => w.m),
+    )
+    const changed = new Set(mine.filter((_w, i) => outcomes[i].stored).map((w) => conversationOf(w.m).id))
+    for (const id of changed) platform.events.emit(`MessageList${id}`)
+  } catch (error) {
+    for (const w of mine) w.failed(error)
+    return
+  }
+  for (const w of mine) w.stored()
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * Stores the waiting messages burst after burst, in arrival order, giving the page its turn in
+ * between. It starts a task after the first arrival, so that what arrives together is stored together.
+ */
+async function drain(): Promise<void> {
+  if (draining) return
+  draining = true
+  try {
+    await nextTask()
+    while (waiting.length > 0) {
+      const burst = waiting.splice(0, BURST)
+      try {
+        await storeBurst(burst)
+      } finally {
+        const queue = globalData.IMMessageQueue
+        for (const w of burst) {
+          const at = queue.indexOf(w.m.msgId)
+          if (at >= 0) queue.splice(at, 1)
+        }
+      }
+      if (waiting.length > 0) await nextTask()
+    }
+  } finally {
+    draining = false
+  }
+}
+
+/**
+ * Takes one received message into the queue; resolves once it is stored (or was stored
+ * before), rejects when it could not be, so that the plug-in offers it again later.
+ */
+function onMessage(event: { message?: IMMessage } | undefined): Promise<void> {
+  const m = event?.message
+  if (!m) return Promise.resolve()
+  const queue = globalData.IMMessageQueue
+  if (queue.includes(m.msgId)) return Promise.resolve()
+  queue.push(m.msgId)
+  return new Promise<void>((stored, failed) => {
+    waiting.push({ m, account: pluginLoggedInAs(), stored, failed })
+    void drain()
+  })
 }
 
 async function onSend(event: SendEvent | undefined): Promise<void> {
@@ -100,8 +155,10 @@ async function onSend(event: SendEvent | undefined): Promise<void> {
   }
   const m = event?.message
   if (!m) return
+  const own = deliveringAccount()
+  if (own === '') return
   await initDatabase()
-  await storeMessageOnce(m)
+  await storeMessageOnce(own, m)
   platform.events.emit(`MessageList${conversationOf(m).id}`)
 }
 
@@ -111,6 +168,11 @@ export function Listening(): void {
   if (!im) return
   console.log('[IM消息开始监听]')
   im.removeSendMessageListener({}, () => undefined)
-  im.setAdvancedMsgListener({}, (event) => void onMessage(event).catch((error: unknown) => console.error('[IM新消息处理失败]', error)))
+  im.setAdvancedMsgListener({}, (event) =>
+    onMessage(event).catch((error: unknown) => {
+      console.error('[IM新消息处理失败]', error)
+      throw error
+    }),
+  )
   im.setSendMessageListener({}, (event) => void onSend(event).catch((error: unknown) => console.error('[IM发送消息处理失败]', error)))
 }

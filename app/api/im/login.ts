@@ -19,6 +19,11 @@ const LOGGED_OUT = 2
 /** The account this page's plug-in was logged in with by `IMLogin`; null until then. */
 let pluginAccount: string | null = null
 
+/** The account this page's plug-in was logged in with, or null before the first login; cheap to ask per message. */
+export function pluginLoggedInAs(): string | null {
+  return pluginAccount
+}
+
 /** The account the plug-in's messages belong to, when it is the signed-in one; '' otherwise. */
 export function deliveringAccount(): string {
   const own = ownUserId()
@@ -37,12 +42,19 @@ async function endAccount(): Promise<void> {
   await platform.nav.reLaunch({ url: LOGIN_PAGE })
 }
 
+const SIGNATURE_EXPIRED = '登录已过期，请重新登录'
+
 function onSdkEvent(event: SdkEvent): void {
   if (event?.eventType === 'onKickedOffline') {
     toast('账号在其他地方登录')
     void endAccount()
   }
-  if (event?.status === true) void IMLogin()
+  if (event?.eventType === 'onUserSigExpired') {
+    toast(SIGNATURE_EXPIRED)
+    void endAccount()
+  }
+  // With nobody signed in a connection changes nothing: the login flow is on screen already.
+  if (event?.status === true && platform.storage.get('user') !== '') void IMLogin()
 }
 
 /** Initialises the plug-in loaded at this return to the foreground and listens to its connection. */
@@ -55,29 +67,60 @@ export function IMINIT(): void {
   try {
     im.init({ sdkAppId: config.imAppId, docPath: DOC_PATH, config: { logLevel: 1, isLogListener: true } }, () => {
       im.setSDKListener({}, onSdkEvent)
+      // A plug-in that stayed connected reports no connection: the return to the foreground resyncs itself.
+      if (platform.storage.get('user') !== '') void IMLogin()
     })
   } catch (error) {
     console.error('[IM初始化失败]', error)
   }
 }
 
-/** After a login: the whole conversation list first, then the message listeners. */
-function followUp(): void {
-  UpdataConversationList().then(Listening, (error: unknown) => console.error('[IM会话同步失败]', error))
+/** After a login: the whole conversation list first, then the message listeners; `ended` when both are done. */
+function followUp(ended: () => void): void {
+  UpdataConversationList()
+    .then(Listening, (error: unknown) => console.error('[IM会话同步失败]', error))
+    .finally(ended)
 }
+
+/** The login and synchronisation under way, and the account it is for. */
+let flight: { account: string; result: Promise<true | undefined> } | null = null
+/** Settles when the last login's synchronisation has ended. */
+let lastEnded: Promise<void> = Promise.resolve()
 
 /**
  * Logs the plug-in in as the stored user (unless it is already) and starts the synchronisation.
- * Resolves true once that has begun; stays unsettled when the service refuses the login.
+ * Resolves true once that has begun; stays unsettled when the service refuses the login. Calls
+ * for the same account while one runs (a connection event, the return to the foreground, the
+ * account login) join it; a call for another account runs after it.
  */
-export async function IMLogin(): Promise<true | undefined> {
+export function IMLogin(): Promise<true | undefined> {
   if (platform.storage.get('user') === '') {
     openLoginPage()
+    return Promise.resolve(undefined)
+  }
+  const account = ownUserId()
+  if (flight?.account === account) return flight.result
+  let ended!: () => void
+  const over = new Promise<void>((resolve) => (ended = resolve))
+  const before = lastEnded
+  lastEnded = over
+  const entry = { account, result: before.then(() => logIn(ended)) }
+  flight = entry
+  void over.then(() => {
+    if (flight === entry) flight = null
+  })
+  return entry.result
+}
+
+async function logIn(ended: () => void): Promise<true | undefined> {
+  if (platform.storage.get('user') === '') {
+    ended()
     return undefined
   }
   try {
     if (!plugin()) {
       console.error('[IM插件未加载]')
+      ended()
       return undefined
     }
     const userId = ownUserId()
@@ -85,7 +128,7 @@ export async function IMLogin(): Promise<true | undefined> {
     console.log('[IM登录状态]', loginStatus)
     if (loginStatus !== LOGGED_OUT) {
       if (pluginAccount === null || pluginAccount === userId) {
-        followUp()
+        followUp(ended)
         return true
       }
       // Still logged in as the account that used the phone before: end that login first.
@@ -95,12 +138,17 @@ export async function IMLogin(): Promise<true | undefined> {
     if (result?.status === true) {
       pluginAccount = userId
       console.log('[IM登录成功]')
-      followUp()
+      followUp(ended)
       return true
     }
+    ended()
     console.error('[IM重新登录错误]', { code: result?.code, desc: result?.desc })
-    if (result?.code === BAD_SIGNATURE) void endAccount()
+    if (result?.code === BAD_SIGNATURE) {
+      toast(SIGNATURE_EXPIRED)
+      void endAccount()
+    }
   } catch (error) {
+    ended()
     console.error('[IM重新登录错误]', error)
     return undefined
   }

@@ -23,6 +23,11 @@ export function isNoticePayload(payload: Record<string, unknown> | null): payloa
   return payload !== null && String(payload.type) === '10001'
 }
 
+/** True for a message of the system account, the only sender whose service kinds are honoured. */
+export function isFromSystem(message: IMMessage): boolean {
+  return message.sender === config.imSystemUserId
+}
+
 /** Hands the notice id of a school notice message to the notice store (not awaited). */
 export function handOverNotice(payload: NoticePayload): void {
   const noticeId = payload.data?.noticeId
@@ -34,7 +39,8 @@ function contentOf(message: IMMessage, payload: Record<string, unknown> | null):
   if (message.elemType === 1) return String((message.elem as TextElem)?.text ?? '')
   if (message.elemType !== 2) return OTHER_CONTENT
   console.log('[特殊服务消息]', payload)
-  if (isNoticePayload(payload)) return String(payload.msg ?? '')
+  // A notice kind from anyone else is an unknown kind: it has no title either.
+  if (isNoticePayload(payload)) return isFromSystem(message) ? String(payload.msg ?? '') : OTHER_CONTENT
   const title = (payload as Partial<CustomPayload> & { title?: unknown } | null)?.title
   return typeof title === 'string' && title !== '' ? title : OTHER_CONTENT
 }
@@ -51,7 +57,7 @@ function storedSetup(): SoundSetup {
 export function notify(message: IMMessage, row: Pick<ConversationRow, 'ifDisturb'> | undefined): void {
   const payload = customPayloadOf(message)
   const content = contentOf(message, payload)
-  if (isNoticePayload(payload)) handOverNotice(payload)
+  if (isNoticePayload(payload) && isFromSystem(message)) handOverNotice(payload)
   const push: PushPayload = { type: 'call', ifServer: false, userId: message.groupId ? message.groupId : message.sender }
   const setup = storedSetup()
   if (Number(row?.ifDisturb ?? 0) === 0) {

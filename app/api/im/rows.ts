@@ -1,9 +1,9 @@
 /** The stored forms of conversations and messages, and the statements shared by the IM modules. */
 import type { IMMessage } from '@platform/im/types'
 import { config } from '@/config'
-import { doSQL, fSQL } from '@/common/sqlite'
+import type { SqlStatement } from '@platform'
+import { batchSQL } from '@/common/sqlite'
 import type { ConversationRow } from '@/common/records'
-import { exclusive } from './plugin'
 
 export const db = (): string => config.SQLiteName
 
@@ -26,16 +26,16 @@ export function conversationOf(message: IMMessage): { group: boolean; id: string
   return message.userId ? { group: false, id: message.userId } : { group: true, id: message.groupId }
 }
 
-const SELECT_MESSAGE = 'SELECT id FROM MessageList WHERE msgId = ?'
 const INSERT_MESSAGE =
-  'INSERT INTO MessageList (msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+  'INSERT OR IGNORE INTO MessageList (owner, msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
 
-/** Stores a message unless a row with its `msgId` is there; true when it was stored now. */
-export function storeMessageOnce(message: IMMessage): Promise<boolean> {
-  return exclusive(`msg:${message.msgId}`, async () => {
-    if ((await fSQL(db(), SELECT_MESSAGE, [message.msgId])).length > 0) return false
-    const group = !message.userId
-    await doSQL(db(), INSERT_MESSAGE, [
+/** The statement that stores a message as `owner`'s; it changes nothing when that account has the message already. */
+export function insertMessageStatement(owner: string, message: IMMessage, json = JSON.stringify(message)): SqlStatement {
+  const group = !message.userId
+  return {
+    sql: INSERT_MESSAGE,
+    bind: [
+      owner,
       message.msgId,
       message.sender,
       group ? '' : message.userId,
@@ -46,8 +46,13 @@ export function storeMessageOnce(message: IMMessage): Promise<boolean> {
       message.timestamp,
       message.isRead ? 1 : 0,
       message.isSelf ? 1 : 0,
-      JSON.stringify(message),
-    ])
-    return true
-  })
+      json,
+    ],
+  }
+}
+
+/** Stores a message as `owner`'s unless that account has a row with its `msgId`; true when it was stored now. */
+export async function storeMessageOnce(owner: string, message: IMMessage): Promise<boolean> {
+  const [result] = await batchSQL(db(), [insertMessageStatement(owner, message)])
+  return result !== undefined && 'changes' in result && result.changes > 0
 }

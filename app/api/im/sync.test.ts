@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useScriptedPlatform } from '@platform/scripted/install'
-import type { ScriptedControl } from '@platform/scripted'
-import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { send } from '@platform/im/testing'
 import type { ImPlugin } from '@platform/im/types'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
@@ -10,52 +8,25 @@ import { readUserSig } from '@/common/credentials'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './im-test-kit'
+import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
-let t: TestCloud
-let control: ScriptedControl
-let log: ReturnType<typeof vi.spyOn>
-let err: ReturnType<typeof vi.spyOn>
-const open: TestClient[] = []
-let app: AppPlugin | null = null
-
-beforeAll(async () => {
-  t = await startTestCloud()
-})
-afterAll(() => t.stop())
-beforeEach(() => {
-  control = useScriptedPlatform().control
-  log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  err = vi.spyOn(console, 'error').mockImplementation(() => {})
-  globalData.IMMessageQueue.length = 0
-})
-afterEach(async () => {
-  await close(...open.splice(0))
-  if (app) await new Promise((r) => app!.im.logout({}, r))
-  app = null
-  vi.restoreAllMocks()
-})
-
-async function peer(userId: string): Promise<TestClient> {
-  const c = await client(t, userId)
-  open.push(c)
-  return c
-}
+const bed = imTestBed()
+const peer = bed.peer
 
 /** Signs the account in and starts the plug-in the way a return to the foreground does. */
 async function startApp(userId: string): Promise<AppPlugin> {
-  await signIn(userId, t.sig(userId))
-  app = appPlugin(t)
+  await signIn(userId, bed.t.sig(userId))
+  bed.app = appPlugin(bed.t)
   IMINIT()
-  await logged(log, '[IM消息开始监听]')
-  return app
+  await logged(bed.log, '[IM消息开始监听]')
+  return bed.app
 }
 
 describe('the first IM login', () => {
   it('stores the conversations and their history, then listens; the signature is never logged', async () => {
-    const store = t.cloud.core.store
+    const store = bed.t.cloud.core.store
     store.addGroup({ group_id: '@TGS_SYNC_A', name: '同步群', face_url: 'https://faces.example/g.png', max_members: 50 })
     store.addUser({ user_id: 'sync-a', nick_name: 'A', face_url: '' })
     const b = await peer('sync-b')
@@ -67,7 +38,7 @@ describe('the first IM login', () => {
     await send(b, 'createTextMessage', { text: 'in group' }, { groupId: '@TGS_SYNC_A' })
 
     await startApp('sync-a')
-    expect(app!.calls.map((c) => c.op).filter((op) => op === 'login')).toHaveLength(1)
+    expect(bed.app!.calls.map((c) => c.op).filter((op) => op === 'login')).toHaveLength(1)
 
     const rows = await conversations('sync-a')
     expect(rows).toMatchObject([
@@ -93,20 +64,20 @@ describe('the first IM login', () => {
     await vi.waitFor(async () => expect(await messages()).toHaveLength(4))
 
     const sig = await readUserSig()
-    expect(consoleText([log, err])).not.toContain(sig)
-    expect(consoleText([log])).toMatch(/\[IM登录状态\]/)
+    expect(consoleText([bed.log, bed.err])).not.toContain(sig)
+    expect(consoleText([bed.log])).toMatch(/\[IM登录状态\]/)
   })
 
   it('takes the conversations in pages of 20 until the first empty page', async () => {
-    const store = t.cloud.core.store
+    const store = bed.t.cloud.core.store
     await startApp('busy-app')
     for (let i = 0; i < 45; i++) {
       store.addUser({ user_id: `busy-peer-${i}`, nick_name: `同学${i}`, face_url: '' })
-      await t.cloud.core.send({ sender: `busy-peer-${i}`, receiver: 'busy-app', groupId: '', elemType: 1, elem: { text: `hi ${i}` }, clientKey: null })
+      await bed.t.cloud.core.send({ sender: `busy-peer-${i}`, receiver: 'busy-app', groupId: '', elemType: 1, elem: { text: `hi ${i}` }, clientKey: null })
     }
-    app!.calls.length = 0
+    bed.app!.calls.length = 0
     await UpdataConversationList()
-    const pages = app!.calls.filter((c) => c.op === 'getConversationList').map((c) => c.params as { nextSeq: number; count: number })
+    const pages = bed.app!.calls.filter((c) => c.op === 'getConversationList').map((c) => c.params as { nextSeq: number; count: number })
     expect(pages).toHaveLength(4)
     expect(pages.every((p) => p.count === 20)).toBe(true)
     expect(pages[0].nextSeq).toBe(0)
@@ -144,10 +115,10 @@ describe('IMLogin', () => {
     const p = recording({ getLoginStatus: vi.fn() } as unknown as ImPlugin)
     globalData.IM = p.im
     await expect(IMLogin()).resolves.toBeUndefined()
-    await control.nav.idle()
+    await bed.control.nav.idle()
     await IMLogin()
-    await control.nav.idle()
-    expect(control.nav.calls).toEqual([{ method: 'navigateTo', options: { url: '/pages/login/pages/login', animationType: 'fade-in' } }])
+    await bed.control.nav.idle()
+    expect(bed.control.nav.calls).toEqual([{ method: 'navigateTo', options: { url: '/pages/login/pages/login', animationType: 'fade-in' } }])
     expect(p.calls).toEqual([])
   })
 
@@ -155,7 +126,7 @@ describe('IMLogin', () => {
     const a = await startApp('again-a')
     a.calls.length = 0
     await expect(IMLogin()).resolves.toBe(true)
-    await logged(log, '[IM消息开始监听]', 2)
+    await logged(bed.log, '[IM消息开始监听]', 2)
     expect(a.calls.map((c) => c.op)).not.toContain('login')
     expect(a.calls.map((c) => c.op)).toContain('getConversationList')
   })
@@ -166,12 +137,16 @@ describe('IMLogin', () => {
     await send(c, 'createTextMessage', { text: 'for x only' }, { receiver: 'switch-x' })
     await vi.waitFor(async () => expect(await conversations('switch-x')).toHaveLength(1))
 
-    await signIn('switch-y', t.sig('switch-y'))
+    await signIn('switch-y', bed.t.sig('switch-y'))
     x.calls.length = 0
     await expect(IMLogin()).resolves.toBe(true)
     expect(x.calls.map((call) => call.op)).toEqual(expect.arrayContaining(['logout', 'login']))
     expect(x.calls.find((call) => call.op === 'login')!.params).toMatchObject({ userId: 'switch-y' })
-    await logged(log, '[IM消息开始监听]', 2)
+    await logged(bed.log, '[IM消息开始监听]', 2)
+    await new Promise((r) => setTimeout(r, 100))
+    // the reconnect that the new login causes joins it: in once, not in, out and in
+    expect(x.calls.filter((call) => call.op === 'login' || call.op === 'logout').map((call) => call.op)).toEqual(['logout', 'login'])
+    expect(x.calls.filter((call) => call.op === 'getConversationList')).toHaveLength(1)
     expect(await conversations('switch-y')).toEqual([])
     expect(await conversations('switch-x')).toHaveLength(1)
   })
@@ -187,13 +162,13 @@ describe('IMLogin', () => {
     } as unknown as ImPlugin).im
     let settled = false
     void IMLogin().then(() => (settled = true))
-    await vi.waitFor(() => expect(consoleText([err])).toMatch(/\[IM重新登录错误\]/))
-    await control.nav.idle()
+    await vi.waitFor(() => expect(consoleText([bed.err])).toMatch(/\[IM重新登录错误\]/))
+    await bed.control.nav.idle()
     await new Promise((r) => setTimeout(r, 20))
     expect(settled).toBe(false)
-    expect(control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
+    expect(bed.control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
     expect(platform.storage.get('user') === '').toBe(ended)
-    expect(consoleText([log, err])).not.toContain('sig-of-refused')
+    expect(consoleText([bed.log, bed.err])).not.toContain('sig-of-refused')
   })
 })
 
@@ -203,17 +178,17 @@ describe('kicked offline', () => {
     platform.storage.set('appShow', true)
     const other = await peer('kick-me') // the same account logs in elsewhere
     void other
-    await vi.waitFor(() => expect(control.feedback.toasts).toContainEqual({ title: '账号在其他地方登录', icon: 'none', duration: 2000 }))
-    await control.nav.idle()
-    expect(control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
-    const kept = control.storage.dump()
+    await vi.waitFor(() => expect(bed.control.feedback.toasts).toContainEqual({ title: '账号在其他地方登录', icon: 'none', duration: 2000 }))
+    await bed.control.nav.idle()
+    expect(bed.control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
+    const kept = bed.control.storage.dump()
     expect(kept.user).toBeUndefined()
     expect(kept.appShow).toBe(true)
-    expect(control.credentials.dump()).toEqual({})
+    expect(bed.control.credentials.dump()).toEqual({})
     // the next connection event finds nobody and stays on the login page
-    app!.sdk({ eventType: 'onConnectSuccess', status: true })
-    await control.nav.idle()
-    expect(control.nav.calls.filter((c) => c.options && 'url' in c.options)).toHaveLength(1)
+    bed.app!.sdk({ eventType: 'onConnectSuccess', status: true })
+    await bed.control.nav.idle()
+    expect(bed.control.nav.calls.filter((c) => c.options && 'url' in c.options)).toHaveLength(1)
   })
 })
 

@@ -1,9 +1,9 @@
 /** Brings the local conversation rows and the recent history in step with the IM service. */
 import type { ConversationPage, IMConversation } from '@platform/im/types'
-import { doSQL, fSQL, openDb } from '@/common/sqlite'
+import { batchSQL, doSQL, fSQL, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { ask, exclusive, ownUserId } from './plugin'
-import { NO_MESSAGE_TIME, db, storeMessageOnce } from './rows'
+import { NO_MESSAGE_TIME, db, insertMessageStatement } from './rows'
 
 const PAGE_SIZE = 20
 const HISTORY_SIZE = 10
@@ -61,7 +61,9 @@ export async function doHistoryMessageList(c: IMConversation): Promise<void> {
   const { messageList } = c.userId
     ? await ask('getC2CHistoryMessageList', { count: HISTORY_SIZE, msgId, userId: c.userId })
     : await ask('getGroupHistoryMessageList', { count: HISTORY_SIZE, msgId, groupId: c.groupId })
-  for (const message of messageList ?? []) await storeMessageOnce(message)
+  const own = ownUserId()
+  // One transaction for the conversation's history; each message is stored once per account.
+  if (messageList?.length) await batchSQL(db(), messageList.map((message) => insertMessageStatement(own, message)))
 }
 
 /** Walks the whole conversation list, page by page, until the first empty page. */

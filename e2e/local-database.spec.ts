@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test'
+import { APP } from './support/app'
+
+interface Seam {
+  __tavolin: {
+    globalData: {
+      initDatabase(): Promise<void>
+      doSQL(name: string, sql: string, bind?: unknown[]): Promise<void>
+      fSQL(name: string, sql: string, bind?: unknown[]): Promise<Record<string, unknown>[]>
+    }
+  }
+}
+
+test('the local database runs on a write-ahead log and keeps its rows across a reload', async ({ page }) => {
+  const warnings: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('[sqlite]')) warnings.push(m.text())
+  })
+  await page.goto(APP)
+  const run = (write: boolean) =>
+    page.evaluate(async (write) => {
+      const { globalData } = (window as unknown as Seam).__tavolin
+      await globalData.initDatabase()
+      if (write) await globalData.doSQL('kzmw58rd', 'INSERT INTO Calendar (type, beginHour, beginMinute, endHour, endMinute, title, sender, beginYear, beginMonth, beginDay) VALUES (?, 8, 0, 9, 0, ?, ?, 2026, 12, 28)', ['1', '早读', 'me'])
+      const [mode] = await globalData.fSQL('kzmw58rd', 'PRAGMA journal_mode')
+      const rows = await globalData.fSQL('kzmw58rd', 'SELECT title FROM Calendar')
+      return { mode: mode.journal_mode, titles: rows.map((r) => r.title) }
+    }, write)
+  expect(await run(true)).toEqual({ mode: 'wal', titles: ['早读'] })
+  await page.reload()
+  expect(await run(false)).toEqual({ mode: 'wal', titles: ['早读'] })
+  expect(warnings).toEqual([])
+})
