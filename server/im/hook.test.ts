@@ -52,10 +52,11 @@ describe('service hook', () => {
     ['without the token', { 'Content-Type': 'application/json' }, 401],
     ['with a wrong token', { 'Content-Type': 'application/json', 'X-Hook-Token': 'guess' }, 401],
     // what a form on any web page can post without a preflight
-    ['as a form body', { 'Content-Type': 'text/plain', 'X-Hook-Token': 'tavolin-demo-hook-token' }, 415],
+    ['as a form body', { 'Content-Type': 'text/plain', 'X-Hook-Token': 'RIGHT' }, 415],
   ])('refuses a call %s and sends nothing', async (_name, headers, status) => {
     const before = t.cloud.core.store.maxSeq()
-    const response = await fetch(hook(), { method: 'POST', headers, body: notice })
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'RIGHT' ? t.settings.imHookToken! : v]))
+    const response = await fetch(hook(), { method: 'POST', headers: sent, body: notice })
     expect(response.status).toBe(status)
     expect(t.cloud.core.store.maxSeq()).toBe(before)
   })
