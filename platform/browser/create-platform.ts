@@ -33,6 +33,8 @@ import BrowserMapView from '../maps/BrowserMapView.vue'
 import BrowserWebView from '../web-view/BrowserWebView.vue'
 import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
+import { createBrowserRecorder } from '../recorder/browser-recorder'
+import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -121,6 +123,8 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     maps: { MapView: markRaw(BrowserMapView) },
     webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
+    recorder: createBrowserRecorder(files),
+    keyboard: createBrowserKeyboard(),
   }
   return result
 }

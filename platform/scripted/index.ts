@@ -32,6 +32,9 @@ import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
 import { scriptedWebViews } from '../web-view/scripted-web-view'
 import { createScriptedDocuments, type ScriptedDocumentsControl } from './documents'
+import { createScriptedKeyboard, createScriptedRecorder, type ScriptedKeyboardControl, type ScriptedRecorderControl } from './recorder'
+import { createScriptedFileChoosers, type ScriptedFileChooserControl } from './file-chooser'
+import { ANDROID_FILE_CHOOSER, IOS_FILE_CHOOSER } from '../types/file-chooser'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -72,6 +75,10 @@ export interface ScriptedControl {
   album: ScriptedAlbumControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
+  recorder: ScriptedRecorderControl
+  keyboard: ScriptedKeyboardControl
+  /** The document choosers registered as the plug-ins `HG-FileChooser` and `TX-File`. */
+  fileChooser: ScriptedFileChooserControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -109,6 +116,11 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const album = createScriptedAlbum()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
+  const recorder = createScriptedRecorder(files)
+  const keyboard = createScriptedKeyboard()
+  const choosers = createScriptedFileChoosers(files)
+  plugins.register(ANDROID_FILE_CHOOSER, () => choosers.android)
+  plugins.register(IOS_FILE_CHOOSER, () => choosers.ios)
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -165,6 +177,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     maps: scriptedMaps,
     webViews: scriptedWebViews,
     preview: preview.preview,
+    recorder: recorder.recorder,
+    keyboard: keyboard.keyboard,
     cache: {
       ...appCache,
       clear: async () => {
@@ -200,6 +214,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     album: album.control,
     preview: preview.control,
     documents: documents.control,
+    recorder: recorder.control,
+    keyboard: keyboard.control,
+    fileChooser: choosers.control,
     cache: cacheControl,
   }
   return { platform, control }

@@ -22,6 +22,8 @@ import type { Maps } from './maps'
 import type { Documents } from './documents'
 import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
+import type { VoiceRecorder } from './recorder'
+import type { Keyboard } from './keyboard'
 
 export * from './navigation'
 export * from './routes'
@@ -49,6 +51,9 @@ export * from './maps'
 export * from './documents'
 export * from './web-view'
 export * from './image-preview'
+export * from './recorder'
+export * from './keyboard'
+export * from './file-chooser'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -77,4 +82,6 @@ export interface Platform {
   maps: Maps
   webViews: WebViews
   preview: ImagePreview
+  recorder: VoiceRecorder
+  keyboard: Keyboard
 }
