@@ -3,7 +3,7 @@ import { platform } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import { config } from '@/config'
 import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
-import { initDatabase } from './initDatabase'
+import { CREATE_CONVERSATION_LIST, initDatabase } from './initDatabase'
 
 const name = config.SQLiteName
 const tables = async () => (await fSQL(name, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name)
@@ -38,6 +38,31 @@ describe('initDatabase', () => {
     platform.storage.set('user', { userId: '10001' })
     await Promise.all([initDatabase(), initDatabase()])
     expect(await tables()).toHaveLength(4)
+  })
+
+  it('removes message rows stored before rows carried their owner, keeping the conversations', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await openDb()
+    await doSQL(name, 'CREATE TABLE MessageList (id INTEGER PRIMARY KEY AUTOINCREMENT, msgId TEXT, userId VARCHAR(32), message TEXT)')
+    await doSQL(name, 'INSERT INTO MessageList (msgId, userId, message) VALUES (?, ?, ?)', ['old-1', '10002', '{}'])
+    await doSQL(name, CREATE_CONVERSATION_LIST)
+    await doSQL(name, 'INSERT INTO ConversationList (conversationId, imId) VALUES (?, ?)', ['c2c_10002', '10001'])
+    await initDatabase()
+    expect(await fSQL(name, 'SELECT COUNT(*) AS count FROM MessageList')).toEqual([{ count: 0 }])
+    expect(await fSQL(name, 'SELECT conversationId FROM ConversationList')).toEqual([{ conversationId: 'c2c_10002' }])
+    await doSQL(name, 'INSERT INTO MessageList (owner, msgId) VALUES (?, ?)', ['10001', 'new-1'])
+    await initDatabase() // a table that has its owner column keeps its rows
+    expect(await fSQL(name, 'SELECT owner, msgId FROM MessageList')).toEqual([{ owner: '10001', msgId: 'new-1' }])
+  })
+
+  it('stores a message once per account: the same msgId for a second owner is a second row', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    await initDatabase()
+    const insert = 'INSERT INTO MessageList (owner, msgId) VALUES (?, ?)'
+    await doSQL(name, insert, ['10001', 'm1'])
+    await doSQL(name, insert, ['10002', 'm1'])
+    await expect(doSQL(name, insert, ['10001', 'm1'])).rejects.toMatchObject({ message: expect.stringContaining('UNIQUE') })
+    await expect(doSQL(name, 'INSERT INTO MessageList (msgId) VALUES (?)', ['m2'])).rejects.toBeTruthy()
   })
 
   it('gives a ConversationList row without isTop, isBlack or ifDisturb zeros', async () => {

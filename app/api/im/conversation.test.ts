@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const INSERT_ROW = 'INSERT INTO ConversationList (imId, conversationId, userId, groupId, showName, unreadCount, isTop, ifDisturb) VALUES (?, ?, ?, ?, ?, 0, ?, ?)'
-const INSERT_MESSAGE = 'INSERT INTO MessageList (msgId, sender, userId, groupId) VALUES (?, ?, ?, ?)'
+const INSERT_MESSAGE = 'INSERT INTO MessageList (owner, msgId, sender, userId, groupId) VALUES (?, ?, ?, ?, ?)'
 
 async function row(imId: string, conversationId: string): Promise<ConversationRow> {
   return (await fSQL('kzmw58rd', 'SELECT * FROM ConversationList WHERE imId = ? AND conversationId = ?', [imId, conversationId]))[0] as unknown as ConversationRow
@@ -56,8 +56,11 @@ describe('conversation actions', () => {
       ['m4', 'p2', '', 'g2'],
       ['m5', 'p2', 'p2', ''],
     ]) {
-      await doSQL('kzmw58rd', INSERT_MESSAGE, [msgId, sender, userId, groupId])
+      await doSQL('kzmw58rd', INSERT_MESSAGE, ['ops', msgId, sender, userId, groupId])
     }
+    // another account's copies of the same conversations stay when ops deletes its own
+    await doSQL('kzmw58rd', INSERT_MESSAGE, ['other', 'm1', 'p1', 'p1', ''])
+    await doSQL('kzmw58rd', INSERT_MESSAGE, ['other', 'm3', 'p1', '', 'g1'])
   })
 
   it.each([
@@ -67,7 +70,8 @@ describe('conversation actions', () => {
     await DeleteIM(await row('ops', conversationId))
     expect((await conversations('ops')).map((r) => r.conversationId)).toEqual(['c2c_p1', 'group_g1'].filter((id) => id !== conversationId))
     expect(await conversations('other')).toHaveLength(1)
-    expect((await messages()).map((m) => m.msgId)).toEqual(left)
+    expect((await messages('ops')).map((m) => m.msgId)).toEqual(left)
+    expect((await messages('other')).map((m) => m.msgId)).toEqual(['m1', 'm3'])
     expect(deleted).toEqual([{ conversationId }])
     expect(events).toEqual(['ConversationList']) // right after the request
     expect(control.feedback.toasts).toEqual([])

@@ -9,11 +9,12 @@ import { db, isGroupRow } from './rows'
 /** Removes the row and its stored messages, then the service's conversation. */
 export async function DeleteIM(row: ConversationRow): Promise<void> {
   await initDatabase()
-  await doSQL(db(), 'DELETE FROM ConversationList WHERE id = ? AND imId = ?', [row.id ?? null, ownUserId()])
+  const own = ownUserId()
+  await doSQL(db(), 'DELETE FROM ConversationList WHERE id = ? AND imId = ?', [row.id ?? null, own])
   if (isGroupRow(row)) {
-    await doSQL(db(), 'DELETE FROM MessageList WHERE groupId = ?', [row.groupId])
+    await doSQL(db(), 'DELETE FROM MessageList WHERE owner = ? AND groupId = ?', [own, row.groupId])
   } else if (row.userId && row.userId !== 'undefined') {
-    await doSQL(db(), 'DELETE FROM MessageList WHERE userId = ?', [row.userId])
+    await doSQL(db(), 'DELETE FROM MessageList WHERE owner = ? AND userId = ?', [own, row.userId])
   }
   plugin()?.deleteConversation({ conversationId: row.conversationId }, () => toast('已删除'))
   platform.events.emit('ConversationList')

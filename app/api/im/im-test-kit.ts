@@ -80,8 +80,11 @@ export async function conversations(imId: string) {
   return fSQL('kzmw58rd', 'SELECT * FROM ConversationList WHERE imId = ? ORDER BY conversationId', [imId])
 }
 
-export async function messages() {
-  return fSQL('kzmw58rd', 'SELECT * FROM MessageList ORDER BY id')
+/** The stored messages, of one account or of all. */
+export async function messages(owner?: string) {
+  return owner === undefined
+    ? fSQL('kzmw58rd', 'SELECT * FROM MessageList ORDER BY id')
+    : fSQL('kzmw58rd', 'SELECT * FROM MessageList WHERE owner = ? ORDER BY id', [owner])
 }
 
 /** Resolves once the console has logged a line starting with `tag` (the listeners' registration, say). */

@@ -67,7 +67,7 @@ async function handleReceived(m: IMMessage): Promise<void> {
   await recountUnread()
   platform.events.emit('ConversationList')
   globalData.IMSoundPlay()
-  await storeMessageOnce(m)
+  await storeMessageOnce(imId, m)
   if (!looksAt(conversation.id)) notify(m, row)
   else {
     // The notice is kept even though no notification is raised for the open chat.
@@ -100,8 +100,10 @@ async function onSend(event: SendEvent | undefined): Promise<void> {
   }
   const m = event?.message
   if (!m) return
+  const own = deliveringAccount()
+  if (own === '') return
   await initDatabase()
-  await storeMessageOnce(m)
+  await storeMessageOnce(own, m)
   platform.events.emit(`MessageList${conversationOf(m).id}`)
 }
 

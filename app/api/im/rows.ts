@@ -26,16 +26,17 @@ export function conversationOf(message: IMMessage): { group: boolean; id: string
   return message.userId ? { group: false, id: message.userId } : { group: true, id: message.groupId }
 }
 
-const SELECT_MESSAGE = 'SELECT id FROM MessageList WHERE msgId = ?'
+const SELECT_MESSAGE = 'SELECT id FROM MessageList WHERE owner = ? AND msgId = ?'
 const INSERT_MESSAGE =
-  'INSERT INTO MessageList (msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+  'INSERT INTO MessageList (owner, msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
 
-/** Stores a message unless a row with its `msgId` is there; true when it was stored now. */
-export function storeMessageOnce(message: IMMessage): Promise<boolean> {
-  return exclusive(`msg:${message.msgId}`, async () => {
-    if ((await fSQL(db(), SELECT_MESSAGE, [message.msgId])).length > 0) return false
+/** Stores a message as `owner`'s unless that account has a row with its `msgId`; true when it was stored now. */
+export function storeMessageOnce(owner: string, message: IMMessage): Promise<boolean> {
+  return exclusive(`msg:${owner}:${message.msgId}`, async () => {
+    if ((await fSQL(db(), SELECT_MESSAGE, [owner, message.msgId])).length > 0) return false
     const group = !message.userId
     await doSQL(db(), INSERT_MESSAGE, [
+      owner,
       message.msgId,
       message.sender,
       group ? '' : message.userId,

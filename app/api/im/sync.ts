@@ -61,7 +61,8 @@ export async function doHistoryMessageList(c: IMConversation): Promise<void> {
   const { messageList } = c.userId
     ? await ask('getC2CHistoryMessageList', { count: HISTORY_SIZE, msgId, userId: c.userId })
     : await ask('getGroupHistoryMessageList', { count: HISTORY_SIZE, msgId, groupId: c.groupId })
-  for (const message of messageList ?? []) await storeMessageOnce(message)
+  const own = ownUserId()
+  for (const message of messageList ?? []) await storeMessageOnce(own, message)
 }
 
 /** Walks the whole conversation list, page by page, until the first empty page. */
