@@ -20,6 +20,9 @@ const targets = [
   { prefix: 'esc', dir: 'app/static/images', width: 750, height: 240 },
   { prefix: 'ok', dir: 'app/static/images', width: 750, height: 240 },
   // the attachment lines of the notice detail page, kept as file-icon/pdf.png and file-icon/other.png
+  // the chat's recording overlay and the voice bubbles
+  { prefix: 'chat-touch-', dir: 'app/static/images', size: 300 },
+  { prefix: 'voice_icon', dir: 'app/static/images', size: 96 },
   { prefix: 'file-icon-', dir: 'app/static/file-icon', size: 96, rename: (name) => name.slice('file-icon-'.length) },
 ]
 const only = process.argv.slice(2)

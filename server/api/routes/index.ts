@@ -23,6 +23,7 @@ import notice from './notice'
 import kivo from './kivo'
 import miniApps from './app'
 import find from './find'
+import report from './report'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -34,6 +35,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   kivo,
   miniApps,
   find,
+  report,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
