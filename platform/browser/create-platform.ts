@@ -35,6 +35,7 @@ import { createBrowserDocuments } from '../documents/browser-documents'
 import { createBrowserImagePreview } from '../preview/browser-image-preview'
 import { createBrowserRecorder } from '../recorder/browser-recorder'
 import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
+import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -125,6 +126,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     preview: createBrowserImagePreview(),
     recorder: createBrowserRecorder(files),
     keyboard: createBrowserKeyboard(),
+    places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
   }
   return result
 }

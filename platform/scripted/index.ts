@@ -35,6 +35,7 @@ import { createScriptedDocuments, type ScriptedDocumentsControl } from './docume
 import { createScriptedKeyboard, createScriptedRecorder, type ScriptedKeyboardControl, type ScriptedRecorderControl } from './recorder'
 import { createScriptedFileChoosers, type ScriptedFileChooserControl } from './file-chooser'
 import { ANDROID_FILE_CHOOSER, IOS_FILE_CHOOSER } from '../types/file-chooser'
+import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -79,6 +80,7 @@ export interface ScriptedControl {
   keyboard: ScriptedKeyboardControl
   /** The document choosers registered as the plug-ins `HG-FileChooser` and `TX-File`. */
   fileChooser: ScriptedFileChooserControl
+  places: ScriptedPlacesControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -121,6 +123,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const choosers = createScriptedFileChoosers(files)
   plugins.register(ANDROID_FILE_CHOOSER, () => choosers.android)
   plugins.register(IOS_FILE_CHOOSER, () => choosers.ios)
+  const places = createScriptedPlaces()
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -179,6 +182,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     preview: preview.preview,
     recorder: recorder.recorder,
     keyboard: keyboard.keyboard,
+    places: places.places,
     cache: {
       ...appCache,
       clear: async () => {
@@ -217,6 +221,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     recorder: recorder.control,
     keyboard: keyboard.control,
     fileChooser: choosers.control,
+    places: places.control,
     cache: cacheControl,
   }
   return { platform, control }

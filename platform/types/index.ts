@@ -24,6 +24,7 @@ import type { WebViews } from './web-view'
 import type { ImagePreview } from './image-preview'
 import type { VoiceRecorder } from './recorder'
 import type { Keyboard } from './keyboard'
+import type { Places } from './places'
 
 export * from './navigation'
 export * from './routes'
@@ -54,6 +55,7 @@ export * from './image-preview'
 export * from './recorder'
 export * from './keyboard'
 export * from './file-chooser'
+export * from './places'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -84,4 +86,5 @@ export interface Platform {
   preview: ImagePreview
   recorder: VoiceRecorder
   keyboard: Keyboard
+  places: Places
 }

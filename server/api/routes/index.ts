@@ -24,6 +24,7 @@ import kivo from './kivo'
 import miniApps from './app'
 import find from './find'
 import report from './report'
+import places from './places'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -36,6 +37,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   miniApps,
   find,
   report,
+  places,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
