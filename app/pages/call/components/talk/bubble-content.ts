@@ -71,8 +71,8 @@ function customBubble(message: IMMessage, own: boolean): Bubble {
   if (type === 'SHARE_IM') return { kind: 'custom-text', text: SHARE_IM_TEXT, momentId: String(p.momentId ?? '') }
   // the service kinds: received only, and only from the system account
   if (own || !fromSystem(message)) return { kind: 'unknown' }
-  // eslint-disable-next-line eqeqeq -- the notice kind comes as text or as a number
-  if (type == 10001) return { kind: 'custom-text', text: NOTICE_TEXT, momentId: '' }
+  // the notice kind comes as text or as a number
+  if (String(type) === '10001') return { kind: 'custom-text', text: NOTICE_TEXT, momentId: '' }
   if (typeof type === 'string' && FEED_KINDS.includes(type)) return { kind: 'custom-text', text: String(p.title ?? '').trim(), momentId: String(p.momentsId ?? '') }
   if (type === 'EVENT_REQUESTLEAVE') return { kind: 'custom-text', text: String(p.title ?? ''), momentId: '' }
   return { kind: 'unknown' }
