@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, '..')
 /** TAVOLIN_BENCH_SETTINGS may name other ports, so two bench runs can share a machine. */
 export const BENCH_SETTINGS = process.env.TAVOLIN_BENCH_SETTINGS ? resolve(process.env.TAVOLIN_BENCH_SETTINGS) : resolve(root, 'settings/bench.json')
 const APP_DIR = resolve(root, '.tmp/bench-dist')
+/** A build with the test hooks (`window.__tavolin`), for benchmarks that prepare local data. */
+const TEST_APP_DIR = resolve(root, '.tmp/bench-dist-test')
 
 export function benchSettings(): Settings {
   return loadSettings(BENCH_SETTINGS)
@@ -19,13 +21,15 @@ export function appAddress(): string {
   return `http://127.0.0.1:${benchSettings().appPort}/`
 }
 
-/** Builds the app, starts the stand-in on the bench ports; returns its stop. */
-export async function startBenchStandIn(): Promise<() => Promise<void>> {
+/** Builds the app (with the test hooks when `testHooks`), starts the stand-in on the bench ports; returns its stop. */
+export async function startBenchStandIn(options: { testHooks?: boolean } = {}): Promise<() => Promise<void>> {
   const env = { ...process.env, TAVOLIN_SETTINGS: BENCH_SETTINGS }
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: './.tmp/bench-dist' }, stdio: 'inherit' })
+  const appDir = options.testHooks ? TEST_APP_DIR : APP_DIR
+  const mode = options.testHooks ? ['--mode', 'test'] : []
+  const build = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error'], { cwd: root, env: { ...env, TAVOLIN_OUT_DIR: appDir }, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
   const dataDir = mkdtempSync(resolve(tmpdir(), 'tavolin-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', APP_DIR], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--app', appDir], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   await new Promise<void>((ready, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${out}`)), 60_000)

@@ -27,9 +27,11 @@ const groupRow = { conversationId: 'group_@TGS#1', imId: 'me', userId: 'undefine
 
 type ChatVm = { list: { id: string }[]; message: string; recordStatus: number; keywordHeight: number }
 
-async function open(row: ConversationRow, device: 'ios' | 'android' = 'ios'): Promise<VueWrapper> {
-  control = useScriptedPlatform({ manifest, device }).control
-  await signIn('me', 'sig')
+async function open(row: ConversationRow, device: 'ios' | 'android' = 'ios', options: { keepData?: boolean } = {}): Promise<VueWrapper> {
+  if (!options.keepData) {
+    control = useScriptedPlatform({ manifest, device }).control
+    await signIn('me', 'sig')
+  }
   installPlugin()
   await control.nav.pageStack.reLaunch({ url: '/pages/call/pages/chat' })
   await seed()
@@ -140,6 +142,22 @@ describe('opening and closing', () => {
     hook('onNavigationBarButtonTap', { index: 0, text: '···' })
     expect(control.nav.calls.at(-1)?.options).toMatchObject({ url: '/pages/call/pages/chat-group' })
     expect(globalData.query).toBe('@TGS#1')
+  })
+
+  it('a long conversation ends up whole and in order; a late message with an older time takes its place', async () => {
+    control = useScriptedPlatform({ manifest }).control
+    await signIn('me', 'sig')
+    for (let i = 0; i < 95; i++) await storeMessageOnce('me', m({ msgId: `n${i}`, sender: 'long', userId: 'long', timestamp: 1000 + i }))
+    await open({ ...privateRow, userId: 'long', conversationId: 'c2c_long' }, 'ios', { keepData: true })
+    await vi.waitFor(() => expect(vm().list).toHaveLength(95))
+    expect(vm().list.map((r) => r.id)).toEqual(Array.from({ length: 95 }, (_, i) => `n${i}`))
+    await storeMessageOnce('me', m({ msgId: 'replayed', sender: 'long', userId: 'long', timestamp: 1050 }))
+    await storeMessageOnce('me', m({ msgId: 'newest', sender: 'me', userId: 'long', timestamp: 2000, isSelf: true }))
+    platform.events.emit('MessageListlong')
+    await vi.waitFor(() => expect(vm().list).toHaveLength(97))
+    const ids = vm().list.map((r) => r.id)
+    expect(ids.indexOf('replayed')).toBe(ids.indexOf('n50') + 1)
+    expect(ids.at(-1)).toBe('newest')
   })
 
   it('a conversation without messages draws no end cell', async () => {
