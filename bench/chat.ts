@@ -6,7 +6,8 @@
  *    10,000 messages stored on the receiving phone), from the send key to the text's bubble on
  *    the other phone; p50 and p95 of 20 sends.
  * Times are taken in the page (the tap's and the bubble's frame), so the driver's round trips
- * are not counted.
+ * are not counted; a bubble counts as drawn as soon as it is on the screen, while the page still
+ * slides in.
  */
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
@@ -20,6 +21,8 @@ const LIN = { phone: '13800000001', id: '10001' }
 const NEW = { phone: '13800000012', id: '10012' }
 const LIST = 'section.tav-window[data-route="/pages/call/index"][data-phase="shown"][aria-hidden="false"]'
 const CHAT = 'section.tav-window[data-route="/pages/call/pages/chat"][data-phase="shown"][aria-hidden="false"]'
+/** The chat window coming in: drawn while it still slides in. */
+const CHAT_DRAWN = 'section.tav-window[data-route="/pages/call/pages/chat"][data-phase="entering"], ' + CHAT
 
 interface Hooks {
   __tavolin: {
@@ -79,7 +82,7 @@ async function tapToDrawn(page: Page, target: Locator, text: string): Promise<nu
 function drawnAt(page: Page, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const look = () => {
-      const chat = document.querySelector(${JSON.stringify(CHAT)})
+      const chat = document.querySelector(${JSON.stringify(CHAT_DRAWN)})
       const found = chat && [...chat.querySelectorAll('.talk')].some((b) => (b.textContent || '').includes(${JSON.stringify(text)}))
       if (found) resolve(performance.timeOrigin + performance.now())
       else requestAnimationFrame(look)
@@ -121,11 +124,19 @@ try {
   }
   const big: number[] = []
   const small: number[] = []
+  // after each back the closed chat's remaining work (its full read) is let finish
+  const settle = () => b.page.waitForTimeout(1500)
   for (let run = 0; run < RUNS; run++) {
     big.push(await tapToDrawn(b.page, row(b.page, LIN.id), `第 ${STORED - 1} 条`))
     await back(b.page)
-    small.push(await tapToDrawn(b.page, row(b.page, '10007'), '')) // any bubble of the short seed chat
+    await settle()
+  }
+  // the short seed chat's last message, as its row previews it
+  const lastOfSmall = await b.page.locator(LIST).locator('.user-line[data-conversation="c2c_10007"] .user-line-preview').innerText()
+  for (let run = 0; run < RUNS; run++) {
+    small.push(await tapToDrawn(b.page, row(b.page, '10007'), lastOfSmall))
     await back(b.page)
+    await settle()
   }
   console.log(`chat of ${STORED} stored messages, tap to last message drawn at ${CPU_SLOWDOWN}× CPU: median ${median(big).toFixed(0)} ms over ${RUNS} (${list(big)} ms)`)
   console.log(`chat of about 10 messages, tap to drawn at ${CPU_SLOWDOWN}× CPU: median ${median(small).toFixed(0)} ms over ${RUNS} (${list(small)} ms)`)
