@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath, LAUNCH_ARGS } from './e2e/support/chromium'
+import { chromiumPath, LAUNCH_ARGS, PHONE_CONTEXT } from './e2e/support/chromium'
 
 const results = process.env.TAVOLIN_TEST_RESULTS ?? './test-results'
 
@@ -13,12 +13,7 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   reporter: [['list'], ['json', { outputFile: `${results}/e2e.json` }]],
   use: {
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

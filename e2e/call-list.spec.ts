@@ -74,7 +74,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     const chenRow = row(list, 'c2c_10002')
     await expect(chenRow.locator('.user-line-preview')).toHaveText('今晚七点图书馆见')
     await expect(chenRow.locator('.user-line-time')).toHaveText('刚刚')
-    await expect(chenRow.locator('.user-line-badge')).toHaveText('2')
+    // the chat opened from the banner was read
+    await expect(chenRow.locator('.user-line-badge')).toHaveCount(0)
     await expect(row(list, 'c2c_10005').locator('.user-line-preview')).toHaveText('[表情]')
     await expect(row(list, 'c2c_10005').locator('.user-line-badge')).toHaveText('2')
     await expect(row(list, 'c2c_10010').locator('.user-line-time')).toHaveText('5天前')

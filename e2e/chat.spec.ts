@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { logInWithChats, screen } from './support/app'
 import { peer } from './support/im-peer'
-import { chromiumPath, FAKE_MEDIA_ARGS, LAUNCH_ARGS } from './support/chromium'
+import { chromiumPath, FAKE_MEDIA_ARGS, LAUNCH_ARGS, PHONE_CONTEXT } from './support/chromium'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
@@ -18,16 +18,7 @@ const FACES = resolve(import.meta.dirname, '../app/static/faces')
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...LAUNCH_ARGS, ...FAKE_MEDIA_ARGS] } })
 
 async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-    permissions: ['microphone'],
-  })
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block', permissions: ['microphone'] })
   return context.newPage()
 }
 
@@ -40,6 +31,18 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 const lastBubble = (chat: Locator) => chat.locator('.talk').last()
 const row = (list: Locator, conversationId: string) => list.locator(`.user-line[data-conversation="${conversationId}"]`)
+
+/** Opens every conversation of the list's tab that shows a badge, and comes back. */
+async function readEvery(page: Page, list: Locator): Promise<void> {
+  for (;;) {
+    const unread = list.locator('.user-line:visible:has(.user-line-badge)')
+    if ((await unread.count()) === 0) return
+    await unread.first().locator('.user-line-name').click()
+    await expect(screen(page, CHAT)).toBeVisible()
+    await screen(page, CHAT).locator('.tav-title-back').click()
+    await expect(list).toBeVisible()
+  }
+}
 
 /** Opens the more panel unless it is open, and taps one of its controls. */
 async function more(chat: Locator, label: string): Promise<void> {
@@ -77,6 +80,7 @@ test('two phones: every kind of message arrives in the open chat, without a noti
   await expect(chatA.locator('.chat-input')).toHaveValue('')
   await expect(lastBubble(chatA)).toHaveText('你好，新同学！欢迎来到宁溪大学')
   await expect(lastBubble(chatA)).toHaveClass(/talk-own/)
+  await expect(lastBubble(chatA).locator('.talk-text')).toHaveCSS('background-color', 'rgb(255, 219, 16)')
 
   // 新同学 is on the school home: a banner; its tap opens the chat through the list, read at once
   const bannerB = b.getByTestId('push-banner')
@@ -86,6 +90,7 @@ test('two phones: every kind of message arrives in the open chat, without a noti
   await expect(chatB.locator('.tav-title-text')).toHaveText('林晓')
   await expect(lastBubble(chatB)).toHaveText('你好，新同学！欢迎来到宁溪大学')
   await expect(lastBubble(chatB)).toHaveClass(/talk-received/)
+  await expect(lastBubble(chatB).locator('.talk-text')).toHaveCSS('background-color', 'rgb(246, 247, 249)')
   await expect(bannerB).toBeHidden()
 
   /** Each bubble as 新同学 sees it, and never a banner while the chat is open. */
@@ -149,23 +154,9 @@ test('two phones: every kind of message arrives in the open chat, without a noti
   const listB = screen(b, LIST)
   await expect(row(listB, `c2c_${LIN.id}`).locator('.user-line-preview')).toHaveText('[语音消息]')
   await expect(row(listB, `c2c_${LIN.id}`).locator('.user-line-badge')).toHaveCount(0)
-  for (;;) {
-    const unread = listB.locator('.user-line:has(.user-line-badge)')
-    if ((await unread.count()) === 0) break
-    await unread.first().locator('.user-line-name').click()
-    await expect(screen(b, CHAT)).toBeVisible()
-    await screen(b, CHAT).locator('.tav-title-back').click()
-    await expect(listB).toBeVisible()
-  }
+  await readEvery(b, listB)
   await listB.locator('.call-tab[data-tab="group"]').click()
-  for (;;) {
-    const unread = listB.locator('.user-line:visible:has(.user-line-badge)')
-    if ((await unread.count()) === 0) break
-    await unread.first().locator('.user-line-name').click()
-    await expect(screen(b, CHAT)).toBeVisible()
-    await screen(b, CHAT).locator('.tav-title-back').click()
-    await expect(listB).toBeVisible()
-  }
+  await readEvery(b, listB)
   await expect(listB.locator('.navbar-entry-2 .navbar-dot')).toHaveCount(0)
   await shot(b, testInfo, 'chat-list-read')
 })

@@ -18,3 +18,13 @@ export const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run',
 
 /** A microphone and camera that play a test tone and pattern, allowed without asking. */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+/** The phone every browser test holds: its screen, touch and language. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
