@@ -100,16 +100,6 @@ CREATE TABLE IF NOT EXISTS area_log (
 );
 CREATE INDEX IF NOT EXISTS area_log_identity ON area_log(identity_id, area_id);
 
--- Reports of a user, a group chat, a moment or a video; the reporter is the bearer token's user.
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  reporter_id TEXT NOT NULL,
-  target_type TEXT NOT NULL,
-  target_id TEXT NOT NULL,
-  reason TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS uploads (
   file_name TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,

@@ -23,7 +23,6 @@ import notice from './notice'
 import kivo from './kivo'
 import miniApps from './app'
 import find from './find'
-import report from './report'
 import places from './places'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
@@ -36,7 +35,6 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   kivo,
   miniApps,
   find,
-  report,
   places,
 ]
 
