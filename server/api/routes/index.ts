@@ -24,6 +24,7 @@ import kivo from './kivo'
 import miniApps from './app'
 import find from './find'
 import places from './places'
+import report from './report'
 
 export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   account,
@@ -36,6 +37,7 @@ export const AREAS: ((app: FastifyInstance) => Promise<void>)[] = [
   miniApps,
   find,
   places,
+  report,
 ]
 
 export { ok, fail, Refusal, requireUser, requireOwnUser, readEncrypted, contextOf, text, assetUrl } from '../kit'
