@@ -272,7 +272,7 @@ describe('the rest of the page', () => {
     await w.find('.chat-more-toggle').trigger('click')
     await w.find('.chat-more-item[data-more="举报"]').trigger('click')
     await flushPromises()
-    expect(control.http.callsTo('/report/api/report').map((c) => c.data)).toEqual([{ targetType: 'group', targetId: '@TGS#1', reason: '' }])
+    expect(control.http.callsTo('/report/save').map((c) => c.data)).toEqual([{ kind: 'group', targetId: '@TGS#1', reason: '聊天举报' }])
     expect(control.feedback.toasts.map((t) => t.title)).toContain('收到您的举报')
 
     control.http.handle(() => envelope(null, 500, '举报对象不正确'))
