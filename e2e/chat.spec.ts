@@ -149,6 +149,10 @@ test('two phones: every kind of message arrives in the open chat, without a noti
   await shot(a, testInfo, 'chat-sender')
   await shot(b, testInfo, 'chat-receiver')
 
+  // 新同学 reports the chat: the stand-in takes it
+  await more(chatB, '举报')
+  await expect(b.getByTestId('toast')).toHaveText('收到您的举报')
+
   // the chat was read as it came: back on the list its row has no badge; reading the rest clears the dot
   await chatB.locator('.tav-title-back').click()
   const listB = screen(b, LIST)
