@@ -28,7 +28,7 @@ export const routes: RouteRow[] = [
   { path: '/pages/fun/pages/search', component: () => import('./pages/fun/pages/search.vue'), titleBar: null, animation: { type: 'slide-in-top' } },
   {
     path: '/pages/call/pages/chat',
-    component: empty,
+    component: () => import('./pages/call/pages/chat.vue'),
     native: true,
     titleBar: { ...white('我的聊天'), buttons: [{ text: '···', fontSize: '22px' }] },
     animation: { type: 'slide-in-right' },

@@ -4,13 +4,9 @@
  * service, and sliding a row to pin, silence or delete it.
  */
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import WebSocket from 'ws'
-import { createImPlugin } from '../platform/im/index'
-import { createLocalFiles, memoryShelf } from '../platform/files/local-files'
-import type { ImPlugin } from '../platform/im/types'
-import { issueUserSig } from '../server/im/usersig'
-import { hookToken, imSecret, settings } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { hookToken, settings } from './support/stand-in'
+import { peer } from './support/im-peer'
+import { logInListening, screen } from './support/app'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
@@ -24,26 +20,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
-/** Another person's IM client, in this process. */
-async function peer(userId: string): Promise<{ say(to: string, text: string): Promise<void>; close(): void }> {
-  // `to` is a user id, or a group id ("@TGS…")
-  const im: ImPlugin = createImPlugin({ url: settings.imCloud, files: createLocalFiles(memoryShelf()), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
-  const ask = <T>(op: keyof ImPlugin, params: object) =>
-    new Promise<T>((resolve) => (im[op] as unknown as (p: object, cb: (r: T) => void) => void)(params, resolve))
-  im.init({ sdkAppId: settings.imAppId, docPath: '_doc', config: { logLevel: 1 } })
-  const login = await ask<{ status: boolean; code: number }>('login', { userId, userSig: issueUserSig(userId, imSecret()) })
-  if (!login.status) throw new Error(`peer ${userId} could not log in: ${login.code}`)
-  return {
-    async say(to, text) {
-      const { messageKey } = await ask<{ messageKey: string }>('createTextMessage', { text })
-      const target = to.startsWith('@TGS') ? { groupId: to } : { receiver: to }
-      const sent = await ask<{ status: boolean; code: number }>('sendMessage', { messageKey, ...target })
-      if (!sent.status) throw new Error(`send failed: ${sent.code}`)
-    },
-    close: () => void ask('logout', {}),
-  }
-}
-
 /** A service message through the IM cloud's hook, as the school's systems send them. */
 async function serviceMessage(to: string, payload: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${settings.imServiceHook}/hook/custom`, {
@@ -55,12 +31,8 @@ async function serviceMessage(to: string, payload: Record<string, unknown>): Pro
   if (answer.code !== 0) throw new Error(`hook refused: ${answer.desc}`)
 }
 
-/** Logs in as the seed user and waits on the school home until the first synchronisation has stored the conversations. */
-async function logIn(page: Page): Promise<void> {
-  const synchronised = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
-  await logInThroughPages(page, PHONE)
-  await synchronised
-}
+/** Logs in as the seed user once the first synchronisation has stored the conversations. */
+const logIn = (page: Page) => logInListening(page, PHONE)
 
 const row = (list: Locator, conversationId: string) => list.locator(`.user-line[data-conversation="${conversationId}"]`)
 const shownNames = (list: Locator) => list.locator('.user-line:visible .user-line-name').allInnerTexts()
@@ -106,7 +78,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     const chenRow = row(list, 'c2c_10002')
     await expect(chenRow.locator('.user-line-preview')).toHaveText('今晚七点图书馆见')
     await expect(chenRow.locator('.user-line-time')).toHaveText('刚刚')
-    await expect(chenRow.locator('.user-line-badge')).toHaveText('2')
+    // the chat opened from the banner was read
+    await expect(chenRow.locator('.user-line-badge')).toHaveCount(0)
     await expect(row(list, 'c2c_10005').locator('.user-line-preview')).toHaveText('[表情]')
     await expect(row(list, 'c2c_10005').locator('.user-line-badge')).toHaveText('2')
     await expect(row(list, 'c2c_10010').locator('.user-line-time')).toHaveText('5天前')

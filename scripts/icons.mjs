@@ -26,6 +26,9 @@ const targets = [
   // the empty state of the notices tab (686 x 152 rpx)
   { prefix: 'no-notice', dir: 'app/static/images', width: 1372, height: 304 },
   // the attachment lines of the notice detail page, kept as file-icon/pdf.png and file-icon/other.png
+  // the chat's recording overlay and the voice bubbles
+  { prefix: 'chat-touch-', dir: 'app/static/images', size: 300 },
+  { prefix: 'voice_icon', dir: 'app/static/images', size: 96 },
   { prefix: 'file-icon-', dir: 'app/static/file-icon', size: 96, rename: (name) => name.slice('file-icon-'.length) },
   // the video feed's buttons, kept under their own names in images/ (play.png, like.png …)
   { prefix: 'vdo-', dir: 'app/static/images', size: 120, rename: (name) => name.slice('vdo-'.length) },

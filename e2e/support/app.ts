@@ -9,12 +9,19 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`)
 }
 
-/**
- * Logs in as a person would: number, agreement, password; ends on the school home. With `here`,
- * from the login page already shown (after a sign-out), without opening the app again.
- */
-export async function logInThroughPages(page: Page, phone: string, options: { password?: string; device?: string; here?: boolean } = {}): Promise<void> {
-  if (!options.here) await page.goto(options.device ? `${APP}?device=${options.device}` : APP)
+export interface LogInOptions {
+  password?: string
+  device?: string
+  /** The app's address when it is not the test run's (a benchmark's). */
+  app?: string
+  /** From the login page already shown (after a sign-out), without opening the app again. */
+  here?: boolean
+}
+
+/** Logs in as a person would: number, agreement, password; ends on the school home. */
+export async function logInThroughPages(page: Page, phone: string, options: LogInOptions = {}): Promise<void> {
+  const app = options.app ?? APP
+  if (!options.here) await page.goto(options.device ? `${app}?device=${options.device}` : app)
   const login = screen(page, '/pages/login/pages/login')
   await login.locator('.login-phone').fill(phone)
   await login.locator('.login-check').click()
@@ -88,7 +95,7 @@ export async function apiPost(page: Page, path: string, body: unknown): Promise<
 }
 
 /** The login through the pages, then waits until the IM plug-in listens, so messages sent now arrive live. */
-export async function logInListening(page: Page, phone: string, options: { here?: boolean } = {}): Promise<void> {
+export async function logInListening(page: Page, phone: string, options: LogInOptions = {}): Promise<void> {
   const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
   await logInThroughPages(page, phone, options)
   await listening

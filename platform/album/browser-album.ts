@@ -32,7 +32,13 @@ async function redrawn(file: Blob): Promise<Blob | null> {
     const canvas = document.createElement('canvas')
     canvas.width = Math.max(1, Math.round(bitmap.width * scale))
     canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const context = canvas.getContext('2d')
+    // JPEG has no transparency: what was see-through becomes white, not black
+    if (context) {
+      context.fillStyle = '#ffffff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    }
     bitmap.close()
     return await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', QUALITY))
   } catch {

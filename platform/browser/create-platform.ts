@@ -40,6 +40,8 @@ import { createBrowserPayment } from '../payment/browser-payment'
 import { onKeyboardHeightChange } from '../web-view/keyboard-height'
 import { createDeviceMotion } from '../motion/device-motion'
 import { createBrowserScanner } from '../scanner/browser-scanner'
+import { createBrowserRecorder } from '../recorder/browser-recorder'
+import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -134,6 +136,8 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     payment: createBrowserPayment(),
     accelerometer: createDeviceMotion(),
     scanner: createBrowserScanner(),
+    recorder: createBrowserRecorder(files),
+    keyboard: createBrowserKeyboard(),
   }
   return result
 }

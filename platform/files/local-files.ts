@@ -101,6 +101,10 @@ export function createLocalFiles(shelf: BlobShelf, objectUrl?: (blob: Blob) => s
       if (!blob) throw new Error(`no local file ${path}`)
       return blobToDataUrl(blob)
     },
+    pathOfFileUrl(url) {
+      const path = url.startsWith('file://') ? url.slice('file://'.length).replace(/^\/+(?=_)/, '') : url
+      return isLocalPath(path) && !path.split('/').includes('..') ? path : ''
+    },
   }
 }
 

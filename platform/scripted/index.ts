@@ -37,6 +37,9 @@ import { createScriptedPlaces, type ScriptedPlacesControl } from './places'
 import { createScriptedPickers, type ScriptedPickersControl } from './pickers'
 import { createScriptedVideo, type ScriptedVideoControl } from '../video/scripted-video'
 import { createScriptedSensors, type ScriptedSensorsControl } from './sensors'
+import { createScriptedKeyboard, createScriptedRecorder, type ScriptedKeyboardControl, type ScriptedRecorderControl } from './recorder'
+import { createScriptedFileChoosers, type ScriptedFileChooserControl } from './file-chooser'
+import { ANDROID_FILE_CHOOSER, IOS_FILE_CHOOSER } from '../types/file-chooser'
 import { createScriptedNotifications, createScriptedPackages, type ScriptedNotificationControl, type ScriptedPackagesControl } from './system-settings'
 
 export type { ScriptedHttpCall, HttpHandler } from './http'
@@ -83,6 +86,10 @@ export interface ScriptedControl {
   webViews: ScriptedWebViewControl
   payment: ScriptedPaymentControl
   sensors: ScriptedSensorsControl
+  recorder: ScriptedRecorderControl
+  keyboard: ScriptedKeyboardControl
+  /** The document choosers registered as the plug-ins `HG-FileChooser` and `TX-File`. */
+  fileChooser: ScriptedFileChooserControl
   /** How often the platform's own cache clear ran. */
   cache: { clears: number }
 }
@@ -126,6 +133,11 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const webViews = createScriptedWebViews()
   const payment = createScriptedPayment()
   const sensors = createScriptedSensors()
+  const recorder = createScriptedRecorder(files)
+  const keyboard = createScriptedKeyboard()
+  const choosers = createScriptedFileChoosers(files)
+  plugins.register(ANDROID_FILE_CHOOSER, () => choosers.android)
+  plugins.register(IOS_FILE_CHOOSER, () => choosers.ios)
   const cacheControl = { clears: 0 }
   const appCache = createAppCache(files)
   const runtime = { quits: 0, restarts: 0, registerPlugin: (name: string, factory: () => unknown) => plugins.register(name, factory) }
@@ -188,6 +200,8 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     payment: payment.payment,
     accelerometer: sensors.accelerometer,
     scanner: sensors.scanner,
+    recorder: recorder.recorder,
+    keyboard: keyboard.keyboard,
     cache: {
       ...appCache,
       clear: async () => {
@@ -229,6 +243,9 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     webViews: webViews.control,
     payment: payment.control,
     sensors: sensors.control,
+    recorder: recorder.control,
+    keyboard: keyboard.control,
+    fileChooser: choosers.control,
     cache: cacheControl,
   }
   return { platform, control }

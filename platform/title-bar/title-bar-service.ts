@@ -15,5 +15,15 @@ export function createTitleBarService(stack: PageStack): TitleBarService {
       // a copy, so that the route row keeps its title for the next opening of the page
       top.row = markRaw({ ...top.row, titleBar: { ...bar, title: text } })
     },
+    setButtonText(index, text) {
+      const top = stack.top()
+      const bar = top?.row.titleBar
+      if (!top || !bar?.buttons?.[index]) {
+        console.warn(`[titleBar] page ${top?.route ?? '(none)'} has no title-bar button ${index}`)
+        return
+      }
+      const buttons = bar.buttons.map((b, i) => (i === index ? { ...b, text } : b))
+      top.row = markRaw({ ...top.row, titleBar: { ...bar, buttons } })
+    },
   }
 }

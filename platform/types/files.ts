@@ -9,4 +9,6 @@ export interface LocalFiles {
   /** An address an <img> or <audio> can show; local paths resolve to object URLs, others pass through. */
   displayUrl(path: string): Promise<string>
   readAsDataURL(path: string): Promise<string>
+  /** The local path of a file URL ("file://_doc/…"); a local path passes as it is, anything else gives ''. */
+  pathOfFileUrl(url: string): string
 }

@@ -28,6 +28,8 @@ import type { Video } from './video'
 import type { Payment } from './payment'
 import type { Accelerometer } from './accelerometer'
 import type { CodeScanner } from './scanner'
+import type { VoiceRecorder } from './recorder'
+import type { Keyboard } from './keyboard'
 
 export * from './navigation'
 export * from './routes'
@@ -61,6 +63,9 @@ export * from './video'
 export * from './payment'
 export * from './accelerometer'
 export * from './scanner'
+export * from './recorder'
+export * from './keyboard'
+export * from './file-chooser'
 
 /** Every facility of the platform, one member per facility. */
 export interface Platform {
@@ -95,4 +100,6 @@ export interface Platform {
   payment: Payment
   accelerometer: Accelerometer
   scanner: CodeScanner
+  recorder: VoiceRecorder
+  keyboard: Keyboard
 }

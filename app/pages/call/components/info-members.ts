@@ -18,7 +18,13 @@ export function nameCardTag(nameCard: string | null | undefined): NameCardTag | 
   const [color = '', background = '', ...rest] = nameCard.split(',')
   const label = rest.join(',').trim()
   if (label === '') return null
-  return { color: color.trim(), background: background.trim(), label }
+  return { color: cardColour(color), background: cardColour(background), label }
+}
+
+/** A name-card colour is "#rgb", "#rrggbb" or a colour name; anything else is left out (''). */
+function cardColour(value: string): string {
+  const colour = value.trim()
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour) || /^[a-z]{3,20}$/i.test(colour) ? colour : ''
 }
 
 /** The title of the group info page: "name(members/room)". */

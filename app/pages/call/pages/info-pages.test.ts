@@ -183,6 +183,8 @@ describe('reading name cards, titles and places', () => {
     ['#FFFFFF,#FF0000,社长', { color: '#FFFFFF', background: '#FF0000', label: '社长' }],
     ['white, red ,班长', { color: 'white', background: 'red', label: '班长' }],
     ['#000,#FFF,A,B', { color: '#000', background: '#FFF', label: 'A,B' }],
+    ['url(x.png),#F00; position: fixed,队长', { color: '', background: '', label: '队长' }],
+    ['#12345,rgb(1 2 3),组长', { color: '', background: '', label: '组长' }],
     ['', null],
     ['#FFF,#000,', null],
     [undefined, null],

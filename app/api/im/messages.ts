@@ -1,0 +1,73 @@
+/** The chat page's reads of the local tables: one conversation's messages, and marking it read. */
+import { doSQL, fSQL, openDb } from '@/common/sqlite'
+import { ownerId } from '@/common/owner'
+import { db } from './rows'
+
+export type ChatType = 'user' | 'group'
+
+/** One stored message as the chat page draws it; `message` is the JSON text of the whole IM message. */
+export interface MessageRow {
+  /** The IM message id. */
+  id: string
+  sender: string
+  faceUrl: string
+  userId: string
+  groupId: string
+  nameCard: string | null
+  elemType: number
+  isRead: number
+  nickName: string
+  timestamp: number
+  isSelf: number
+  message: string
+  /** The local row number: rows stored later have higher numbers. */
+  rowId: number
+}
+
+const COLUMNS = 'MessageList.id AS rowId, msgId AS id, sender, faceUrl, userId, groupId, nameCard, elemType, isRead, nickName, timestamp, isSelf, message'
+// A message is stored once per account (owner, msgId is unique), so every row is a distinct message;
+// rows of one second keep the order they arrived in.
+const PRIVATE = "owner = ? AND (groupId = '' OR groupId IS NULL) AND (sender = ? OR userId = ?)"
+const GROUP = 'owner = ? AND groupId = ?'
+const OLDEST_FIRST = 'ORDER BY timestamp ASC, MessageList.id ASC'
+
+function conversation(type: ChatType, imId: string): { where: string; bind: string[] } {
+  return type === 'group' ? { where: GROUP, bind: [ownerId(), imId] } : { where: PRIVATE, bind: [ownerId(), imId, imId] }
+}
+
+async function select(sql: string, bind: (string | number)[]): Promise<MessageRow[]> {
+  return (await fSQL(db(), sql, bind)) as unknown as MessageRow[]
+}
+
+/** The whole conversation of the signed-in account, oldest first: a peer's private messages, or a group's. */
+export function getMessageList(type: ChatType, imId: string): Promise<MessageRow[]> {
+  const { where, bind } = conversation(type, imId)
+  return select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} ${OLDEST_FIRST}`, bind)
+}
+
+/** The newest `count` messages of the conversation, oldest first: what the screen shows first. */
+export async function getLatestMessages(type: ChatType, imId: string, count: number): Promise<MessageRow[]> {
+  const { where, bind } = conversation(type, imId)
+  const rows = await select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} ORDER BY timestamp DESC, MessageList.id DESC LIMIT ?`, [...bind, count])
+  return rows.reverse()
+}
+
+/** The conversation's messages stored after the row `rowId`, oldest first. */
+export function getMessagesAfter(type: ChatType, imId: string, rowId: number): Promise<MessageRow[]> {
+  const { where, bind } = conversation(type, imId)
+  return select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} AND MessageList.id > ? ${OLDEST_FIRST}`, [...bind, rowId])
+}
+
+/** The shown rows with the ones stored since, in the conversation's order (time, then arrival). */
+export function withNewer(shown: MessageRow[], newer: MessageRow[]): MessageRow[] {
+  const merged = [...shown, ...newer]
+  const inOrder = newer.every((row) => row.timestamp >= (shown.at(-1)?.timestamp ?? -Infinity))
+  return inOrder ? merged : merged.sort((x, y) => x.timestamp - y.timestamp || x.rowId - y.rowId)
+}
+
+/** Sets the unread count of the signed-in account's row of the conversation to 0. */
+export async function clearUnread(type: ChatType, imId: string): Promise<void> {
+  await openDb()
+  const column = type === 'group' ? 'groupId' : 'userId'
+  await doSQL(db(), `UPDATE ConversationList SET unreadCount = 0 WHERE imId = ? AND ${column} = ?`, [ownerId(), imId])
+}
