@@ -57,8 +57,9 @@ export function isWideText(text: string, own: boolean): boolean {
   return !own || [...text].length > OWN_FIT_CHARACTERS
 }
 
+/** The system account's messages are the only ones whose service kinds are drawn as such. */
 function fromSystem(message: IMMessage): boolean {
-  return String(message.sender ?? '') === String(config.customerId)
+  return String(message.sender ?? '') === String(config.imSystemUserId)
 }
 
 function customBubble(message: IMMessage, own: boolean): Bubble {
