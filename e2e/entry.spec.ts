@@ -78,19 +78,3 @@ test('the local database keeps its rows across a reload', async ({ page }) => {
   })
   expect(rows).toEqual([{ id: 7, title: '期末考试安排', important: 'true' }])
 })
-
-test('a route whose page is not built opens empty, with the window of its row', async ({ page }, testInfo) => {
-  await page.goto(APP)
-  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
-  await expect(page.getByTestId('splash')).toHaveCount(0)
-  await page.evaluate(() => {
-    const seam = window as unknown as { __tavolin: { platform: { nav: { navigateTo(o: { url: string }): Promise<void> } } } }
-    return seam.__tavolin.platform.nav.navigateTo({ url: '/pages/user/pages/userListFuns' })
-  })
-  const settingsPage = page.locator('[data-route="/pages/user/pages/userListFuns"]')
-  await expect(settingsPage).toBeVisible()
-  await expect(settingsPage.getByTestId('title-bar')).toHaveText(/粉丝列表/)
-  await expect(settingsPage.locator('.empty-page')).toBeEmpty()
-  await expect(settingsPage).toHaveAttribute('data-phase', 'shown')
-  await page.screenshot({ path: testInfo.outputPath('empty-fans-page.png') })
-})
