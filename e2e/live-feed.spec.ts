@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { testDataDir } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
-import { fingerDrag } from './support/touch'
+import { fingerDrag, pagesSettled } from './support/touch'
 
 const ROUTE = { call: '/pages/call/index', feed: '/pages/kivo/index', live: '/pages/live/index', user: '/pages/user/index' }
 
@@ -50,6 +50,7 @@ async function swipeUp(page: Page): Promise<void> {
 }
 
 async function tapVideo(page: Page): Promise<void> {
+  await pagesSettled(page)
   const phone = (await page.getByTestId('phone').boundingBox())!
   await page.touchscreen.tap(phone.x + phone.width / 2, phone.y + 400)
 }
