@@ -132,6 +132,7 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   // reached again from the school home's tab bar ("Kivo!"), both still lead the feed
   const school = await openRoute(page, SCHOOL)
   const centre = school.locator('.navbar-centre')
+  await expect(school.locator('.navbar-centre, .empty-page').first()).toBeAttached()
   // until the school home has its tab bar, the feed is opened as the tab bar would open it
   if ((await centre.count()) > 0) await centre.click()
   else await openRoute(page, FEED)
