@@ -2,13 +2,15 @@
  * Publishing as a person does it: from the feed's publish icon, an anonymous image moment with two
  * pictures (the first too high, so it is cropped), a topic and a place, then a video moment from
  * one of the seed films; both lead the feed afterwards, the anonymous one without its author.
+ * Both are published by a user of the other seed school and seen in that school only, so the
+ * feeds the other tests read stay as seeded.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { drawnPhoto, logInThroughPages, openRoute, screen, shot } from './support/app'
 
-const PHONE = '13800000001' // 林晓 at NEU
+const PHONE = '13800000009' // 钱多多 at SHU
 const FEED = '/pages/kivo/index'
 const PUBLISH = '/pages/kivo/pages/preview'
 const SCHOOL = '/pages/school/index'
@@ -23,6 +25,14 @@ async function pick(page: Page, publish: Locator, choice: '图文' | '视频', f
   const chooser = page.waitForEvent('filechooser')
   await publish.locator('.choose-option').filter({ hasText: choice }).click()
   await (await chooser).setFiles(files)
+}
+
+/** Turns the world switch off: the moment stays in the school. */
+async function worldOff(publish: Locator): Promise<void> {
+  const world = publish.locator('.send-world')
+  await expect(world.locator('.send-row-label')).toHaveText('全世界可见')
+  await world.locator('[role="switch"]').click()
+  await expect(world.locator('.send-row-label')).toHaveText('本校可见')
 }
 
 /** The texts of the first two cards of the feed (the newest moments, one at the top of each column). */
@@ -79,10 +89,11 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   await expect(text).toHaveValue(`${caption}${topicTitle} `)
   await publish.locator('.send-place').click()
   const places = page.getByTestId('place-chooser')
-  await places.getByTestId('place-row').filter({ hasText: '宁溪大学东区图书馆' }).click()
+  await places.getByTestId('place-search').fill('上禾')
+  await places.getByTestId('place-row').filter({ hasText: '上禾大学图书馆' }).click()
   await places.getByTestId('place-confirm').click()
-  await expect(publish.locator('.send-place-name')).toHaveText('宁溪大学东区图书馆')
-  await expect(publish.locator('.send-world .send-row-label')).toHaveText('全世界可见')
+  await expect(publish.locator('.send-place-name')).toHaveText('上禾大学图书馆')
+  await worldOff(publish)
   await publish.locator('.send-anonymous [role="switch"]').click()
   await expect(publish.locator('.send-anonymous [role="switch"]')).toHaveAttribute('aria-checked', 'true')
   await shot(page, testInfo, 'publish-form')
@@ -100,7 +111,7 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   await expect(imageCard).toHaveCount(1)
   await expect(imageCard.locator('.water-name')).toHaveText('匿名')
   await expect(imageCard.locator('.water-avatar')).toHaveCount(0)
-  await expect(imageCard).not.toContainText('林晓')
+  await expect(imageCard).not.toContainText('钱')
   expect(uploaded).toHaveLength(2)
   const sizes = await page.evaluate((urls) => Promise.all(urls.map((url) => new Promise<number[]>((done) => {
     const img = new Image()
@@ -118,6 +129,7 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   await expect(publish.locator('.send-image')).toHaveCount(0)
   const videoCaption = `球场回声 ${Date.now().toString(36)}`
   await publish.locator('.send-text').fill(videoCaption)
+  await worldOff(publish)
   await shot(page, testInfo, 'publish-video-form')
   await publish.locator('.send-btn').click()
   await expect(toast(page, '成功等待审核')).toBeVisible()
@@ -125,7 +137,8 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   await expect(feed.locator('.water').first()).toBeVisible()
   const videoCard = feed.locator('.water').filter({ hasText: videoCaption })
   await expect(videoCard.locator('.water-play')).toBeVisible()
-  await expect(videoCard.locator('.water-name')).toHaveText('林晓')
+  await expect(videoCard.locator('.water-avatar')).toBeVisible()
+  await expect(videoCard.locator('.water-name')).not.toHaveText('匿名')
   await expect.poll(() => topTwo(feed)).toEqual(expect.arrayContaining([videoCaption, `${caption}${topicTitle}`.trim()]))
   await shot(page, testInfo, 'feed-after-publishing')
 
