@@ -5,7 +5,6 @@
  */
 import type { AppManifest, RouteRow, TitleBar, LazyComponent } from '@platform'
 
-const empty: LazyComponent = () => import('./components/empty-page/empty-page.vue')
 
 const white = (title: string, shadow = true): TitleBar => ({ title, background: '#FFFFFF', textColor: 'black', shadow })
 
@@ -61,7 +60,7 @@ export const routes: RouteRow[] = [
   { path: '/pages/user/pages/userListFuns', component: () => import('./pages/user/pages/userListFuns.vue'), titleBar: white('粉丝列表', false), animation: { type: 'pop-in' } },
   { path: '/pages/school/pages/switchId/switchId', component: () => import('./pages/school/pages/switchId/switchId.vue'), titleBar: white('切换身份', false), animation: { type: 'pop-in' } },
   { path: '/pages/fun/index', component: () => import('./pages/fun/index.vue'), titleBar: null, statusBarText: 'light', animation: { type: 'slide-in-right' } },
-  { path: '/pages/kivo/pages/preview', component: empty, titleBar: null, animation: { type: 'slide-in-right' } },
+  { path: '/pages/kivo/pages/preview', component: () => import('./pages/kivo/pages/preview.vue'), titleBar: null, statusBarText: 'light', animation: { type: 'slide-in-right' } },
   { path: '/pages/kivo/pages/kivo-images', component: () => import('./pages/kivo/pages/kivo-images.vue'), titleBar: null, statusBarText: 'dark', animation: { type: 'pop-in' } },
   { path: '/pages/call/pages/map', component: () => import('./pages/call/pages/map.vue'), native: true, titleBar: null, animation: { type: 'slide-in-right' } },
   { path: '/pages/call/pages/search', component: () => import('./pages/call/pages/search.vue'), titleBar: null, animation: { type: 'slide-in-right' } },

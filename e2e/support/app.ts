@@ -32,21 +32,21 @@ export async function logInThroughPages(page: Page, phone: string, options: LogI
   await expect(screen(page, '/pages/school/index')).toBeVisible()
 }
 
-/** A small picture drawn in the page: PNG bytes. */
-export async function drawnPhoto(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((colour) => {
+/** A small picture drawn in the page (240 × 320 unless told otherwise): PNG bytes. */
+export async function drawnPhoto(page: Page, colour: string, size: { width: number; height: number } = { width: 240, height: 320 }): Promise<Buffer> {
+  const dataUrl = await page.evaluate(([colour, width, height]) => {
     const canvas = document.createElement('canvas')
-    canvas.width = 240
-    canvas.height = 320
+    canvas.width = width
+    canvas.height = height
     const g = canvas.getContext('2d')!
     g.fillStyle = colour
-    g.fillRect(0, 0, 240, 320)
+    g.fillRect(0, 0, width, height)
     g.fillStyle = '#f2c9a0'
     g.beginPath()
-    g.ellipse(120, 150, 70, 90, 0, 0, Math.PI * 2)
+    g.ellipse(width / 2, height * 0.47, width * 0.29, height * 0.28, 0, 0, Math.PI * 2)
     g.fill()
     return canvas.toDataURL('image/png')
-  }, colour)
+  }, [colour, size.width, size.height] as const)
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 

@@ -1,10 +1,10 @@
 /**
- * The album in the browser: a file input for pictures (no `capture`, so a phone offers its
- * gallery). Each pick is kept under "_doc/". A compressed pick of a still picture (JPEG, PNG,
- * WebP) is redrawn at most 1280 px on its long side as JPEG; any other file (an animated GIF, say)
- * is kept as it came, under a name that ends in its own extension.
+ * The album in the browser: a file input for pictures or a video (no `capture`, so a phone offers
+ * its gallery). Each pick is kept under "_doc/". A compressed pick of a still picture (JPEG, PNG,
+ * WebP) is redrawn at most 1280 px on its long side as JPEG; any other file (an animated GIF, a
+ * video) is kept as it came, under a name that ends in its own extension.
  */
-import type { Album } from '../types/album'
+import type { Album, ChosenVideo, PictureSize } from '../types/album'
 import type { LocalFiles } from '../types/files'
 
 const LONG_SIDE = 1280
@@ -53,30 +53,72 @@ async function keep(files: LocalFiles, file: File, compress: boolean): Promise<s
   return files.save(file, freshName(extensionOf(file.name)))
 }
 
+/** Opens a hidden file input; resolves the chosen files, none when the user cancels. */
+function pickFiles(accept: string, count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.dataset.picker = 'album'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('cancel', () => done([]))
+    input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, count)))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Width, height and duration as a video element reads them; zeros when it cannot. */
+function videoMetadata(file: Blob): Promise<Pick<ChosenVideo, 'width' | 'height' | 'duration'>> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file)
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    const done = (width: number, height: number, duration: number) => {
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      URL.revokeObjectURL(url)
+      resolve({ width, height, duration: Number.isFinite(duration) ? duration : 0 })
+    }
+    // a file the browser cannot decode never reports its metadata
+    const timer = setTimeout(() => done(0, 0, 0), 5000)
+    video.addEventListener('loadedmetadata', () => done(video.videoWidth, video.videoHeight, video.duration))
+    video.addEventListener('error', () => done(0, 0, 0))
+    video.src = url
+  })
+}
+
+function pictureSize(url: string): Promise<PictureSize> {
+  return new Promise((resolve, reject) => {
+    const picture = new Image()
+    picture.onload = () => (picture.naturalWidth > 0 ? resolve({ width: picture.naturalWidth, height: picture.naturalHeight }) : reject(new Error(`no picture: ${url}`)))
+    picture.onerror = () => reject(new Error(`no picture: ${url}`))
+    picture.src = url
+  })
+}
+
 export function createBrowserAlbum(files: LocalFiles): Album {
   return {
-    chooseImage(options = {}) {
+    async chooseImage(options = {}) {
       const count = Math.max(1, Math.floor(options.count ?? 1))
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        input.style.display = 'none'
-        input.dataset.picker = 'album'
-        const done = () => input.remove()
-        input.addEventListener('cancel', () => {
-          done()
-          resolve([])
-        })
-        input.addEventListener('change', () => {
-          const chosen = [...(input.files ?? [])].slice(0, count)
-          done()
-          Promise.all(chosen.map((file) => keep(files, file, options.sizeType !== 'original'))).then(resolve, reject)
-        })
-        document.body.appendChild(input)
-        input.click()
-      })
+      const chosen = await pickFiles('image/*', count)
+      return Promise.all(chosen.map((file) => keep(files, file, options.sizeType !== 'original')))
+    },
+    async chooseVideo() {
+      const [file] = await pickFiles('video/*', 1)
+      if (!file) return null
+      const path = await files.save(file, freshName(extensionOf(file.name)))
+      return { path, size: file.size, ...(await videoMetadata(file)) }
+    },
+    async imageSize(path) {
+      return pictureSize(await files.displayUrl(path))
     },
   }
 }

@@ -15,8 +15,8 @@ export function detectImage(b: Uint8Array): DetectedType | null {
   return null
 }
 
+/** MP4 and QuickTime films, the two kinds a phone records. */
 export function detectVideo(b: Uint8Array): DetectedType | null {
-  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return { mime: 'video/webm', ext: 'webm' }
   if (ascii(b, 4, 'ftyp')) {
     return ascii(b, 8, 'qt  ') ? { mime: 'video/quicktime', ext: 'mov' } : { mime: 'video/mp4', ext: 'mp4' }
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SEED_PASSWORD } from '../seed/people'
 import { startHarness, type Harness } from '../testing/harness'
@@ -50,21 +50,34 @@ describe('uploads', () => {
     expect(jpeg.body.data!.url).toMatch(/\.jpg$/)
   })
 
-  it('stores a video and answers its addresses', async () => {
-    for (const bytes of [MP4, WEBM]) {
-      const r = await upload('/upload/video', bytes, { name: 'clip.mp4', type: 'video/mp4', fields: { cover: '1', type: 'uploadMoments' } })
+  it('stores a video under a name of its own and answers its addresses with the cover as a list', async () => {
+    const MOV = Buffer.concat([Buffer.from('0000001466747970717420200000000071742020', 'hex'), Buffer.alloc(64, 4)])
+    for (const [bytes, ext] of [[MP4, 'mp4'], [MOV, 'mov']] as const) {
+      const r = await upload('/upload/video', bytes, { name: '../clip.webm', type: 'video/webm', fields: { cover: '1', type: 'uploadMoments' } })
       expect(r.body.code).toBe(200)
-      expect(r.body.data!.liveAddress).toBe(r.body.data!.url)
-      expect(r.body.data!.hdAddress).toBe(r.body.data!.url)
+      const data = r.body.data as unknown as { liveAddress: string; hdAddress: string; cover: string[] }
+      expect(data.liveAddress).toMatch(new RegExp(`^${h.urls.staticServer}/uploads/[\\w-]+\\.${ext}$`))
+      expect(data.hdAddress).toBe(data.liveAddress)
       // Not a real film: no still can be made, so the stock cover is given.
-      expect(r.body.data!.cover).toBe(`${h.urls.fileHost}/static/video-cover.svg`)
+      expect(data.cover).toEqual([`${h.urls.fileHost}/static/video-cover.svg`])
     }
+  })
+
+  it('makes the cover of a real film from its first frame', async () => {
+    const film = readFileSync(join(import.meta.dirname, '../static/files/static/kivo/court-bounce-sd.mp4'))
+    const r = await upload('/upload/video', film, { name: 'court.mp4', type: 'video/mp4', fields: { cover: '1', type: 'uploadMoments' } })
+    const { cover } = r.body.data as unknown as { cover: string[] }
+    expect(cover).toHaveLength(1)
+    expect(cover[0]).toMatch(new RegExp(`^${h.urls.staticServer}/uploads/[\\w-]+-cover\\.jpg$`))
+    const still = await fetch(cover[0])
+    expect(still.headers.get('content-type')).toBe('image/jpeg')
   })
 
   it.each([
     ['text named as a picture', '/upload/image', Buffer.from('hello, not a picture'), 415],
     ['a video sent as an image', '/upload/image', MP4, 415],
     ['a picture sent as a video', '/upload/video', PNG, 415],
+    ['a WebM film, which no phone records', '/upload/video', WEBM, 415],
     ['an image over 10 MB', '/upload/image', Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES)]), 413],
   ])('refuses %s', async (_label, path, bytes, status) => {
     const before = readdirSync(join(h.dataDir, 'uploads')).length

@@ -122,7 +122,7 @@ export async function createUploadHost(ctx: StandInContext) {
 
   app.post('/upload/video', async (req) => {
     const userId = requireUser(req)
-    const stored = await receive(req, dir, VIDEO_MAX_BYTES, detectVideo, '只能上传 mp4、mov 或 webm 视频')
+    const stored = await receive(req, dir, VIDEO_MAX_BYTES, detectVideo, '只能上传 mp4 或 mov 视频')
     record(userId, 'video', stored)
     const url = urlOf(stored.name)
     let cover = `${ctx.settings.fileHost}/static/video-cover.svg`
@@ -130,7 +130,8 @@ export async function createUploadHost(ctx: StandInContext) {
       const still = stored.name.replace(/\.[a-z0-9]+$/, '-cover.jpg')
       if (await videoStill(stored.path, join(dir, still))) cover = urlOf(still)
     }
-    return ok({ url, liveAddress: url, hdAddress: url, cover })
+    // one address serves both networks here; the cover is a list, as moments keep it
+    return ok({ liveAddress: url, hdAddress: url, cover: [cover] })
   })
 
   app.get('/version', async () => {
