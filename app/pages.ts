@@ -3,7 +3,7 @@
  * the page's own header, status-bar text, opening animation, scrolling, swipe-back) and the popup
  * sub-windows that belong to it.
  */
-import type { AppManifest, RouteRow, TitleBar, LazyComponent } from '@platform'
+import type { AppManifest, RouteRow, TitleBar } from '@platform'
 
 
 const white = (title: string, shadow = true): TitleBar => ({ title, background: '#FFFFFF', textColor: 'black', shadow })
