@@ -34,7 +34,8 @@ export function routesOf(ctx: StandInContext): HostRoute[] {
 }
 
 export async function createHost(ctx: StandInContext, options: HostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 1024 * 1024 })
+  // a stop ends every connection, also those a player keeps open for a video it streams
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 1024 * 1024, forceCloseConnections: true })
   app.decorate('standIn', ctx)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)

@@ -46,6 +46,8 @@ describe('static hosts', () => {
       const r = await get(url)
       expect(r.status, url).toBe(200)
       expect(r.headers.get('content-type'), url).toContain(type)
+      // a body left unread keeps its connection open, and the hosts could not close
+      await r.arrayBuffer()
     }
     const [one, again, other] = await Promise.all(['10001', '10001', '10002'].map(async (id) => (await get(`${h.urls.fileHost}/static/avatar/${id}.svg`)).text()))
     expect(one).toMatch(/^<svg /)
@@ -71,7 +73,9 @@ describe('static hosts', () => {
       expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes ${from}-${to}/${size}`])
       expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(from, to + 1))
     }
-    expect((await get(url, { Range: `bytes=${size}-` })).status).toBe(416)
+    const past = await get(url, { Range: `bytes=${size}-` })
+    expect(past.status).toBe(416)
+    await past.arrayBuffer()
   })
 
   it('keeps requests inside the served folders', async () => {
@@ -91,8 +95,12 @@ describe('static hosts', () => {
   it('serves the built app, with its index for page paths', async () => {
     expect(await (await get(`${h.urls.app}/`)).text()).toContain('<title>app</title>')
     expect(await (await get(`${h.urls.app}/pages/login`)).text()).toContain('<title>app</title>')
-    expect((await get(`${h.urls.app}/assets/main.js`)).headers.get('content-type')).toContain('javascript')
-    expect((await get(`${h.urls.app}/assets/missing.js`)).status).toBe(404)
+    const script = await get(`${h.urls.app}/assets/main.js`)
+    expect(script.headers.get('content-type')).toContain('javascript')
+    await script.arrayBuffer()
+    const missing = await get(`${h.urls.app}/assets/missing.js`)
+    expect(missing.status).toBe(404)
+    await missing.arrayBuffer()
   })
 
   it('lets the app origin call the API with its headers, and no foreign origin', async () => {
