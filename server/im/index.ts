@@ -38,6 +38,8 @@ export interface ImCloud {
   hookPort: number
   /** The operations, for the service hook and for tests. */
   core: ImCloudCore
+  /** Every HTTP route of the cloud's own port (tests walk them). */
+  routes: { method: string; url: string }[]
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/
@@ -56,6 +58,10 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const routes: ImCloud['routes'] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 } })
 
@@ -168,6 +174,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     port,
     hookPort: hook.port,
     core,
+    routes,
     async close() {
       unwatch()
       await hook.close()
