@@ -145,3 +145,21 @@ test('a leave notice offers its mini app instead of the import', async ({ page }
   // the mini-app host opens on top of the notice
   await expect(page.locator('[data-route="/pages/app/app"]')).toBeAttached()
 })
+
+test('an attachment on a host that is not the system\'s own is neither downloaded nor opened', async ({ page }, testInfo) => {
+  const foreign = 'http://127.0.0.1:9/notice/timetable.pdf'
+  await page.route('**/mongo/api/notice/selectById*', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: Record<string, unknown> }
+    await route.fulfill({ response: reply, json: { ...body, data: { ...body.data, filePath: foreign, fileName: '期末考试时间表.pdf' } } })
+  })
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(request.url()))
+  await openNotice(page, 1)
+  const detail = page.locator(`[data-route="${ALERT}"]`)
+  await detail.locator('.alert-file').filter({ hasText: '期末考试时间表.pdf' }).click()
+  await expect(page.getByTestId('toast').filter({ hasText: '无法打开该附件' })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('notice-foreign-attachment.png') })
+  await expect(page.locator('[data-document-viewer]')).toHaveCount(0)
+  expect(asked.filter((url) => url.startsWith('http://127.0.0.1:9/'))).toEqual([])
+})

@@ -39,7 +39,7 @@ async function main() {
   const standIn = await startStandIn({ settings, dataDir, appDir, log, switches })
   let im: { close(): Promise<void> } | null = null
   try {
-    im = await startImCloud({ settings, dataDir, log })
+    im = await startImCloud({ settings, dataDir, log, accounts: standIn.accounts })
   } catch (error) {
     console.error('[im] the IM cloud did not start:', error instanceof Error ? error.message : error)
   }

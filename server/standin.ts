@@ -11,6 +11,8 @@ import { createAdHost, createAppHost, createArticleHost, createCloudHost, create
 import { createUploadHost } from './hosts/upload'
 import { createMiniAppHost } from './hosts/mini-apps'
 import { withSecrets } from './secrets'
+import { accountsOf } from './api/im-accounts'
+import type { AccountDirectory } from './shared/account-directory'
 
 export type HostName = 'server' | 'staticServer' | 'fileHost' | 'adHost' | 'articleHost' | 'cloudHost' | 'miniAppHost' | 'app'
 
@@ -28,6 +30,8 @@ export interface StandInOptions {
 
 export interface StandIn {
   ctx: StandInContext
+  /** The account directory to hand to the IM cloud. */
+  accounts: AccountDirectory
   /** Address of each running host (the settings with the ports actually taken). */
   urls: Record<Exclude<HostName, 'app'>, string> & { app?: string }
   close(): Promise<void>
@@ -85,6 +89,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   return {
     ctx,
+    accounts: accountsOf(ctx),
     urls,
     async close() {
       await Promise.allSettled(running.map((a) => a.close()))

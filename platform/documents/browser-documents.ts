@@ -83,12 +83,12 @@ async function bodyOf(blob: Blob, match: DocumentMatch, name: string): Promise<{
 
 export function createBrowserDocuments(files: LocalFiles): Documents {
   return {
-    async openDocument({ filePath, fileType }) {
+    async openDocument({ filePath, fileType, name: shownName }) {
       const blob = await files.read(filePath)
       if (!blob) throw new Error(`no local file ${filePath}`)
       const match = matchDocument(await headOf(blob), [extensionOf(filePath), fileType])
       if (!match) throw new Error(`not a document the viewer opens: ${nameOf(filePath)}`)
-      const name = nameOf(filePath)
+      const name = shownName || nameOf(filePath)
       const { body, url } = await bodyOf(blob, match, name)
       document.querySelector('[data-document-viewer]')?.remove()
 

@@ -10,9 +10,13 @@ import { join } from 'node:path'
 import { startImCloud, type ImCloud } from '../../server/im/index'
 import { issueUserSig } from '../../server/im/usersig'
 import { loadSettings, type Settings } from '../../settings/index'
+import type { AccountDirectory } from '../../server/shared/account-directory'
 import { createLocalFiles, memoryShelf } from '../files/local-files'
 import { createImPlugin } from './index'
 import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from './types'
+
+/** The accounts of a cloud on its own: every account a test names is known, none revoked. */
+const everyAccount: AccountDirectory = { knows: () => true, revokedBefore: () => 0, watch: () => () => undefined }
 
 export interface TestCloud {
   cloud: ImCloud
@@ -29,7 +33,8 @@ export async function startTestCloud(): Promise<TestCloud> {
   // secrets of this test cloud's own: the committed settings name none
   const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
-  let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined })
+  const accounts = everyAccount
+  let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined, accounts })
   const settings: Settings = { ...base, imCloud: `ws://127.0.0.1:${cloud.port}/im`, imServiceHook: `http://127.0.0.1:${cloud.hookPort}` }
   const t: TestCloud = {
     get cloud() {
@@ -42,7 +47,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     async restart() {
       const { port, hookPort } = cloud
       await cloud.close()
-      cloud = await startImCloud({ settings: base, dataDir, port, hookPort, log: () => undefined })
+      cloud = await startImCloud({ settings: base, dataDir, port, hookPort, log: () => undefined, accounts })
     },
     async stop() {
       await cloud.close()
@@ -76,7 +81,7 @@ export interface TestClient {
   ask<T = Record<string, unknown>>(op: keyof ImPlugin, params?: object): Promise<T>
 }
 
-export async function client(t: TestCloud, userId: string, options: { login?: boolean; Socket?: typeof WebSocket } = {}): Promise<TestClient> {
+export async function client(t: Pick<TestCloud, 'url' | 'settings' | 'sig'>, userId: string, options: { login?: boolean; Socket?: typeof WebSocket } = {}): Promise<TestClient> {
   const files = createLocalFiles(memoryShelf())
   const im = createImPlugin({ url: t.url, files, WebSocket: (options.Socket ?? WebSocket) as unknown as typeof globalThis.WebSocket })
   const c: TestClient = {

@@ -4,6 +4,8 @@ export interface OpenDocumentOptions {
   filePath: string
   /** The kind of the file ("pdf", "docx", …) when its name does not tell. */
   fileType?: string
+  /** The name the viewer shows (and saves under); the local file's own by default. */
+  name?: string
 }
 
 export interface Documents {

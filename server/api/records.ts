@@ -1,5 +1,6 @@
 /** The account records the API replies with: identities, the profile, the login result. */
 import { issueUserSig } from '../im/usersig'
+import { accountsOf } from './im-accounts'
 import type { StandInContext } from './context'
 import type { Db } from '../db/index'
 import { assetUrl } from './kit'
@@ -131,7 +132,7 @@ export function loginResultOf(ctx: StandInContext, user: UserRow, token: string,
       avatar: assetUrl(ctx.settings, user.avatar),
       realName: user.real_name,
       birthday: user.birthday,
-      appUser: { ...appUserOf(ctx, user), userSig: issueUserSig(user.user_id, ctx.settings.imSecret ?? '') },
+      appUser: { ...appUserOf(ctx, user), userSig: issueUserSig(user.user_id, ctx.settings.imSecret ?? '', undefined, accountsOf(ctx).signatureTime(user.user_id)) },
     },
   }
 }

@@ -17,6 +17,7 @@ import { verifyUserSig } from './usersig'
 import { checkElement, fileOf, Refusal } from './elements'
 import type { ConversationDbRow, ImStore, MessageRow, NewMessage } from './store'
 import { isServiceKind } from './service-kinds'
+import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 
 export interface SessionSocket {
   send(data: string): void
@@ -25,6 +26,8 @@ export interface SessionSocket {
 
 export class Session {
   userId: string | null = null
+  /** When the signature this session logged in with was issued (milliseconds). */
+  signedAt = 0
   /** Conversation ids in list order, fixed by the first page of a listing; later pages are slices of it. */
   listing: string[] | null = null
   constructor(readonly socket: SessionSocket) {}
@@ -122,15 +125,17 @@ export class ImCloudCore {
   private readonly secret: string
   /** The account the school's services speak as: the only sender of service kinds. */
   readonly systemUserId: string
+  private readonly directory: AccountDirectory
 
   constructor(
     readonly store: ImStore,
-    accounts: { secret: string; systemUserId: string },
+    accounts: { secret: string; systemUserId: string; directory: AccountDirectory },
     private readonly faceUrlOf: (userId: string) => string,
     private readonly log: (line: string) => void,
   ) {
     this.secret = accounts.secret
     this.systemUserId = accounts.systemUserId
+    this.directory = accounts.directory
     this.committer = new Committer(store)
     this.handlers = {
       ack: async (s, p) => {
@@ -209,6 +214,31 @@ export class ImCloudCore {
     }
   }
 
+  /**
+   * The user of a signature that still counts: well formed, not expired, and issued after the
+   * account's last password change or deletion. Refuses with `badSignature` otherwise.
+   */
+  signer(userSig: unknown): { userId: string; issuedAt: number } {
+    const check = verifyUserSig(typeof userSig === 'string' ? userSig : '', this.secret)
+    if (!check.ok) throw new Refusal(ImCode.badSignature, check.reason === 'expired' ? 'userSig expired' : 'userSig not valid')
+    if (check.issuedAt < this.directory.revokedBefore(check.userId)) throw new Refusal(ImCode.badSignature, 'userSig revoked')
+    return { userId: check.userId, issuedAt: check.issuedAt }
+  }
+
+  /** A revocation ends the sessions it covers; a deletion ends them and removes the account's data. */
+  accountChanged(change: AccountChange): string[] {
+    const session = this.sessions.get(change.userId)
+    if (session && (change.kind === 'deleted' || session.signedAt < this.directory.revokedBefore(change.userId))) {
+      this.closed(session)
+      session.socket.close(4003, 'userSig revoked')
+      this.log(`[im] ended the session of ${change.userId}: its signature was revoked`)
+    }
+    if (change.kind !== 'deleted') return []
+    const files = this.store.forgetUser(change.userId)
+    this.log(`[im] removed the IM data of ${change.userId}`)
+    return files
+  }
+
   closed(session: Session): void {
     if (session.userId !== null && this.sessions.get(session.userId) === session) this.sessions.delete(session.userId)
     session.userId = null
@@ -216,10 +246,13 @@ export class ImCloudCore {
 
   private login(session: Session, params: Params): Handled {
     const userId = str(params.userId, 'userId')
-    const check = verifyUserSig(typeof params.userSig === 'string' ? params.userSig : '', this.secret)
-    if (!check.ok) throw new Refusal(ImCode.badSignature, check.reason === 'expired' ? 'userSig expired' : 'userSig not valid')
-    if (check.userId !== userId) throw new Refusal(ImCode.badSignature, 'userSig not valid for this user')
-    if (!this.store.user(userId)) this.store.addUser({ user_id: userId, nick_name: userId, face_url: this.faceUrlOf(userId) })
+    const signer = this.signer(params.userSig)
+    if (signer.userId !== userId) throw new Refusal(ImCode.badSignature, 'userSig not valid for this user')
+    if (!this.store.user(userId)) {
+      // an account the IM cloud has not seen yet joins only when the API host has it
+      if (!this.directory.knows(userId)) throw new Refusal(ImCode.badSignature, 'no such account')
+      this.store.addUser({ user_id: userId, nick_name: userId, face_url: this.faceUrlOf(userId) })
+    }
     if (session.userId !== null && session.userId !== userId) this.closed(session)
     const previous = this.sessions.get(userId)
     if (previous && previous !== session) {
@@ -228,6 +261,7 @@ export class ImCloudCore {
       previous.socket.close(4001, 'kicked')
     }
     session.userId = userId
+    session.signedAt = signer.issuedAt
     this.sessions.set(userId, session)
     session.listing = null
     this.log(`[im] ${userId} logged in`)

@@ -45,10 +45,9 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) {
-        reject(new Refusal(ImCode.tooLarge, 'body too large'))
-        request.destroy()
-      } else chunks.push(chunk)
+      // past the limit the rest is read and dropped, so the caller still gets its answer
+      if (size > limit) reject(new Refusal(ImCode.tooLarge, 'body too large'))
+      else chunks.push(chunk)
     })
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     request.on('error', reject)
@@ -99,7 +98,7 @@ export async function startServiceHook(core: ImCloudCore, port: number, token: s
         log(`[im] service message ${String(payload.type)} to ${to}`)
         reply(response, 200, { code: 0, msgId: row.msg_id, online: core.online(to) })
       } catch (error) {
-        if (error instanceof Refusal) reply(response, 400, { code: error.code, desc: error.message })
+        if (error instanceof Refusal) reply(response, error.code === ImCode.tooLarge ? 413 : 400, { code: error.code, desc: error.message })
         else reply(response, 500, { code: 500, desc: (error as Error).message })
       }
     })()

@@ -5,20 +5,22 @@
 import { withSecrets } from '../secrets'
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomUUID } from 'node:crypto'
 import type { Settings } from '../../settings/index'
-import { GROUP_MARK, MAX_FILE_BYTES } from '../../platform/im/wire'
+import { GROUP_MARK, ImCode, MAX_FILE_BYTES } from '../../platform/im/wire'
 import { ImStore } from './store'
 import { ImCloudCore, Session } from './cloud'
 import { seedIfEmpty } from './seed'
-import { verifyUserSig } from './usersig'
 import { avatarSvg } from '../shared/avatar'
+import type { AccountDirectory } from '../shared/account-directory'
 import { startServiceHook } from './hook'
+import { Refusal } from './elements'
+import { storedFileTypeOf } from './file-type'
 
 export interface ImCloudOptions {
   settings: Settings
@@ -26,6 +28,8 @@ export interface ImCloudOptions {
   log?: (line: string) => void
   port?: number
   hookPort?: number
+  /** The API host's accounts: who may join, and which signatures no longer count. */
+  accounts: AccountDirectory
 }
 
 export interface ImCloud {
@@ -34,6 +38,8 @@ export interface ImCloud {
   hookPort: number
   /** The operations, for the service hook and for tests. */
   core: ImCloudCore
+  /** Every HTTP route of the cloud's own port (tests walk them). */
+  routes: { method: string; url: string }[]
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/
@@ -49,9 +55,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
 
   const store = new ImStore(options.dataDir)
   if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
-  const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId }, faceUrlOf, log)
+  const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const routes: ImCloud['routes'] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 } })
 
@@ -62,6 +72,12 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     if (request.method === 'OPTIONS') return reply.code(204).send()
   })
   app.options('/*', async (_request, reply) => reply.code(204).send())
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: status === 413 ? ImCode.fileTooLarge : ImCode.badParams, desc: 'the request cannot be read' })
+    log(`[im] error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`)
+    return reply.code(500).send({ code: 500, desc: 'the cloud could not do this' })
+  })
 
   app.get(wsPath, { websocket: true }, (socket) => {
     const session = new Session({ send: (data) => socket.send(data), close: (code, reason) => socket.close(code, reason) })
@@ -79,26 +95,38 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const caller = (authorization: string | undefined): string | null => {
     const match = /^UserSig (\S+)$/.exec(authorization ?? '')
     if (!match) return null
-    const check = verifyUserSig(match[1], settings.imSecret)
-    return check.ok ? check.userId : null
+    try {
+      return core.signer(match[1]).userId
+    } catch (error) {
+      if (error instanceof Refusal) return null
+      throw error
+    }
   }
 
   app.post(`${wsPath}/files`, async (request, reply) => {
     const userId = caller(request.headers.authorization)
     if (!userId) return reply.code(401).send({ code: 6200, desc: 'userSig not valid' })
     if (!request.isMultipart()) return reply.code(400).send({ code: 6017, desc: 'send the file as multipart field "file"' })
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') return reply.code(400).send({ code: 6017, desc: 'send the file as multipart field "file"' })
     const fileId = randomUUID().replace(/-/g, '')
     const path = join(store.filesDir, fileId)
-    await pipeline(part.file, createWriteStream(path))
+    let part: MultipartFile | undefined
+    try {
+      part = await request.file()
+      if (part && part.fieldname === 'file') await pipeline(part.file, createWriteStream(path))
+    } catch (error) {
+      // a body the multipart parser cannot read (no boundary, cut short) is the caller's fault
+      await rm(path, { force: true })
+      if ((error as { statusCode?: number }).statusCode === 413) return reply.code(413).send({ code: 6008, desc: `files are at most ${MAX_FILE_BYTES} bytes` })
+      return reply.code(400).send({ code: 6017, desc: 'the multipart body cannot be read' })
+    }
+    if (!part || part.fieldname !== 'file') return reply.code(400).send({ code: 6017, desc: 'send the file as multipart field "file"' })
     if (part.file.truncated) {
       await rm(path, { force: true })
       return reply.code(413).send({ code: 6008, desc: `files are at most ${MAX_FILE_BYTES} bytes` })
     }
     const name = (part.filename || 'file').slice(0, 255)
     const size = part.file.bytesRead
-    store.addFile({ file_id: fileId, owner: userId, name, mime: part.mimetype || 'application/octet-stream', size, path: fileId }, Math.floor(Date.now() / 1000))
+    store.addFile({ file_id: fileId, owner: userId, name, mime: await storedFileTypeOf(path), size, path: fileId }, Math.floor(Date.now() / 1000))
     return { code: 0, fileId, size }
   })
 
@@ -108,10 +136,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     const { fileId } = request.params
     const file = FILE_ID.test(fileId) ? store.file(fileId) : undefined
     if (!file || !store.mayRead(fileId, userId)) return reply.code(404).send({ code: 6005, desc: 'no such file' })
-    reply.header('Content-Type', file.mime)
+    const path = join(store.filesDir, file.file_id)
+    // the type the bytes bear, never the sender's word, and no browser second-guessing it
+    reply.header('Content-Type', await storedFileTypeOf(path))
+    reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Content-Length', String(file.size))
-    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`)
-    return reply.send(createReadStream(join(store.filesDir, file.file_id)))
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`)
+    return reply.send(createReadStream(path))
   })
 
   app.get<{ Params: { kind: string; id: string } }>(`${wsPath}/avatar/:kind/:id`, async (request, reply) => {
@@ -119,6 +150,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     const name = request.params.kind === 'g' && id.includes(GROUP_MARK) ? store.group(id)?.name : request.params.kind === 'u' ? store.user(id)?.nick_name : undefined
     if (name === undefined) return reply.code(404).send({ code: 6005, desc: 'no such picture' })
     reply.header('Content-Type', 'image/svg+xml')
+    reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Cache-Control', 'public, max-age=3600')
     return avatarSvg(id, request.params.kind === 'u' ? 'person' : 'group')
   })
@@ -133,13 +165,18 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     store.close()
     throw error
   }
+  const unwatch = options.accounts.watch((change) => {
+    for (const path of core.accountChanged(change)) void rm(join(store.filesDir, path), { force: true })
+  })
   log(`[im] IM cloud on ws://127.0.0.1:${port}${wsPath}, service hook on http://127.0.0.1:${hook.port}`)
 
   return {
     port,
     hookPort: hook.port,
     core,
+    routes,
     async close() {
+      unwatch()
       await hook.close()
       for (const client of app.websocketServer.clients) client.terminate()
       await app.close()

@@ -300,6 +300,46 @@ export class ImStore {
       .all(seq, userId, userId, userId, limit) as MessageRow[]
   }
 
+  // ---- deleted accounts
+
+  /**
+   * Removes an account and everything of it: its profile, friendships, memberships, its own
+   * conversations and delivery mark, the messages it sent or received privately and the files it
+   * uploaded. What it leaves in others' lists is recounted: a private conversation with it goes,
+   * a group conversation keeps its other messages, its last message and unread count follow.
+   * Returns the stored paths of the removed files.
+   */
+  forgetUser(userId: string): string[] {
+    return this.transaction(() => {
+      const gone = this
+        .stmt("SELECT seq, group_id FROM messages WHERE sender = ? OR (group_id = '' AND receiver = ?)")
+        .all(userId, userId) as { seq: number; group_id: string }[]
+      const groups = [...new Set(gone.filter((m) => m.group_id !== '').map((m) => m.group_id))]
+      const files = this.stmt('SELECT file_id, path FROM files WHERE owner = ?').all(userId) as { file_id: string; path: string }[]
+      this.stmt("DELETE FROM messages WHERE sender = ? OR (group_id = '' AND receiver = ?)").run(userId, userId)
+      this.stmt("DELETE FROM conversations WHERE owner = ? OR (group_id = '' AND peer = ?)").run(userId, userId)
+      for (const groupId of groups) {
+        const last = (this.stmt('SELECT COALESCE(MAX(seq), 0) AS seq FROM messages WHERE group_id = ?').get(groupId) as { seq: number }).seq
+        // the unread count of each member: the group's messages after its read mark that it did not send
+        this
+          .stmt(
+            `UPDATE conversations SET last_seq = ?, unread = (
+               SELECT COUNT(*) FROM messages m WHERE m.group_id = conversations.group_id AND m.seq > conversations.read_seq
+                 AND m.seq > conversations.cleared_seq AND m.sender <> conversations.owner)
+             WHERE group_id = ?`,
+          )
+          .run(last, groupId)
+      }
+      this.stmt('DELETE FROM friends WHERE owner = ? OR friend = ?').run(userId, userId)
+      this.stmt('DELETE FROM group_members WHERE user_id = ?').run(userId)
+      this.stmt('DELETE FROM deliveries WHERE user_id = ?').run(userId)
+      this.stmt('DELETE FROM file_access WHERE user_id = ? OR file_id IN (SELECT file_id FROM files WHERE owner = ?)').run(userId, userId)
+      this.stmt('DELETE FROM files WHERE owner = ?').run(userId)
+      this.stmt('DELETE FROM users WHERE user_id = ?').run(userId)
+      return files.map((f) => f.path)
+    })
+  }
+
   // ---- files
 
   addFile(file: FileRow, at: number): void {

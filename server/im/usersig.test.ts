@@ -1,14 +1,21 @@
+import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { issueUserSig, verifyUserSig } from './usersig'
 
 const secret = 'im-secret'
 
 describe('user signatures', () => {
-  it('accepts its own signature and tells who it is for and until when', () => {
+  it('accepts its own signature and tells who it is for, until when and since when', () => {
     const now = Math.floor(Date.now() / 1000)
-    const check = verifyUserSig(issueUserSig('10001', secret, 60), secret)
-    expect(check).toEqual({ ok: true, userId: '10001', expiresAt: expect.any(Number) })
+    const check = verifyUserSig(issueUserSig('10001', secret, 60, 1_900_000_000_123), secret)
+    expect(check).toEqual({ ok: true, userId: '10001', expiresAt: expect.any(Number), issuedAt: 1_900_000_000_123 })
     expect(check.ok && check.expiresAt - now).toBeGreaterThanOrEqual(59)
+  })
+
+  it('reads a signature made before issue times as issued at 0', () => {
+    const body = Buffer.from(JSON.stringify({ u: '10001', e: 4102444800 })).toString('base64url')
+    const mac = createHmac('sha256', secret).update(body).digest('hex')
+    expect(verifyUserSig(`${body}.${mac}`, secret)).toMatchObject({ ok: true, issuedAt: 0 })
   })
 
   const good = issueUserSig('10001', secret, 60)

@@ -11,6 +11,7 @@ import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
+import { accountsOf } from '../im-accounts'
 import { forgetMomentsOf, praiseOf } from './kivo/store'
 import { isOwnMedia } from './kivo/input'
 import type { Settings } from '../../../settings/index'
@@ -200,9 +201,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!meetsPasswordRule(body.password)) return fail(PASSWORD_RULE, 400)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(body.password as string), user.user_id)
-      // a changed password ends every session, on this phone and any other
+      // a changed password ends every session, on this phone and any other, chat included
       revokeTokens(ctx.db, user.user_id)
+      accountsOf(ctx).revoke(user.user_id)
     })()
+    accountsOf(ctx).announce(user.user_id, 'revoked')
     return ok(1)
   })
 
@@ -217,6 +220,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       ctx.db.prepare('DELETE FROM behavior_log WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.user_id)
       revokeTokens(ctx.db, user.user_id)
+      accountsOf(ctx).revoke(user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
       forgetMomentsOf(ctx.db, user.user_id)
       forgetArticlesOf(ctx.db, user.user_id)
@@ -228,6 +232,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     })()
     if (face) rmSync(join(facesDir, face.file_name), { force: true })
     for (const { file_name } of uploads) rmSync(join(ctx.dataDir, 'uploads', basename(file_name)), { force: true })
+    // the IM cloud ends the account's chat session and removes its IM data
+    accountsOf(ctx).announce(user.user_id, 'deleted')
     ctx.log(`[account] deleted ${user.user_id}`)
     return ok(1)
   })

@@ -42,16 +42,34 @@ export function attachmentsOf(record: Pick<NoticeRecord, 'filePath' | 'fileName'
     .filter((attachment) => attachment.path !== '')
 }
 
+/** Whether an address is an http(s) address on one of `hosts` (origins such as the settings' servers). */
+export function onOwnHost(address: string, hosts: readonly string[]): boolean {
+  let origin: string
+  try {
+    const url = new URL(address)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+    origin = url.origin
+  } catch {
+    return false
+  }
+  return hosts.some((host) => {
+    try {
+      return new URL(host).origin === origin
+    } catch {
+      return false
+    }
+  })
+}
+
 /**
- * The local file name of a downloaded attachment: its shown name without anything that would
- * reach outside the download folder.
+ * The local file name of a downloaded attachment, made by the app: the notice and the
+ * attachment's place, and the kind its address names (letters and digits only). Nothing the
+ * server sends names a local file.
  */
-export function localNameOf(attachment: Attachment): string {
-  const safe = [...attachment.name]
-    .map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^\.+/, '')
-  return safe === '' ? 'attachment' : safe.slice(0, 120)
+export function localNameOf(noticeId: unknown, index: number, attachment: Attachment): string {
+  const id = String(noticeId ?? '').replace(/[^0-9A-Za-z_-]/g, '').slice(0, 32) || 'notice'
+  const kind = fileTypeOf(attachment.path)
+  return `notice-${id}-${index + 1}${/^[a-z0-9]{1,8}$/.test(kind) ? `.${kind}` : ''}`
 }
 
 /** The kind of file an address names, lower case ("pdf", "txt"…), or '' when it tells none. */

@@ -30,7 +30,7 @@ const record = (overrides: Partial<NoticeRecord> = {}): NoticeRecord => ({
   beginTime: '09:30',
   endTime: '11:30',
   otherUserId: '',
-  filePath: 'http://files.test/notice/a.pdf,http://files.test/notice/b.PDF,http://files.test/notice/c.txt',
+  filePath: `${config.fileHost}/notice/a.pdf,${config.fileHost}/notice/b.PDF,${config.fileHost}/notice/c.txt`,
   fileName: '时间表.pdf,座位表.PDF,考场.txt',
   type: '',
   users: [
@@ -218,9 +218,9 @@ describe('the bottom button', () => {
     await open()
     expect(button().text()).toBe('将该通知导入日程')
     await button().find('.qel-btn').trigger('click')
-    expect(button().exists()).toBe(false)
-    expect(toasts()).toContain('日程已添加')
-    await vi.waitFor(async () => expect(await calendarRows()).toHaveLength(1))
+    await vi.waitFor(() => expect(button().exists()).toBe(false))
+    expect(toasts()).toEqual(['日程已添加'])
+    expect(await calendarRows()).toHaveLength(1)
     expect((await calendarRows())[0]).toMatchObject({
       noticeId: '7',
       type: 'event',
@@ -265,6 +265,47 @@ describe('the bottom button', () => {
     await vi.waitFor(async () => expect(await fSQL(config.SQLiteName, 'SELECT isRead FROM Notice WHERE owner = ?', ['10002'])).toEqual([{ isRead: 1 }]))
   })
 
+  /** Holds the calendar's insert until the returned release; it then stores the row or fails. */
+  function holdCalendarWrite(outcome: 'stored' | 'failed'): () => void {
+    const execute = platform.sqlite.execute.bind(platform.sqlite)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(platform.sqlite, 'execute').mockImplementation(async (options) => {
+      if (!options.sql.includes('INSERT INTO Calendar')) return execute(options)
+      await gate
+      if (outcome === 'failed') throw new Error('database is full')
+      return execute(options)
+    })
+    return release
+  }
+
+  it('says the entry is added and drops the button only once it is stored; taps meanwhile write nothing more', async () => {
+    serve()
+    await open()
+    const release = holdCalendarWrite('stored')
+    await button().find('.qel-btn').trigger('click')
+    await settle()
+    await button().find('.qel-btn').trigger('click')
+    await settle()
+    expect(button().text()).toBe('将该通知导入日程')
+    expect(toasts()).toEqual([])
+    release()
+    await vi.waitFor(() => expect(button().exists()).toBe(false))
+    expect(toasts()).toEqual(['日程已添加'])
+    expect(await calendarRows()).toHaveLength(1)
+  })
+
+  it('a failed calendar write shows an error and keeps the button', async () => {
+    serve()
+    await open()
+    const release = holdCalendarWrite('failed')
+    await button().find('.qel-btn').trigger('click')
+    release()
+    await vi.waitFor(() => expect(toasts()).toEqual(['日程添加失败，请稍后重试']))
+    expect(button().text()).toBe('将该通知导入日程')
+    expect(await calendarRows()).toEqual([])
+  })
+
   it('a notice without its calendar times tells the user and writes nothing', async () => {
     serve({ notice: () => envelope(record({ endTime: undefined })) })
     await open()
@@ -285,8 +326,23 @@ describe('opening an attachment', () => {
     await settle()
     expect(toasts()).toEqual(['开始下载'])
     expect(control.feedback.toasts[0]).toMatchObject({ duration: 2000 })
-    expect(calls('http://files.test/notice/a.pdf').map((c) => c.kind)).toEqual(['download'])
-    expect(control.documents.opened).toEqual([expect.objectContaining({ fileType: 'pdf', content: '%PDF-1.4 timetable' })])
+    expect(calls(`${config.fileHost}/notice/a.pdf`).map((c) => c.kind)).toEqual(['download'])
+    // stored under a name of the app's making, shown under the notice's
+    expect(control.documents.opened).toEqual([{ filePath: '_downloads/notice/notice-7-1.pdf', fileType: 'pdf', name: '时间表.pdf', content: '%PDF-1.4 timetable' }])
+  })
+
+  it.each([
+    ['another host', 'http://evil.example/notice/a.pdf'],
+    ['another port of an own host', `${config.fileHost.replace(/:\d+$/, '')}:1/notice/a.pdf`],
+    ['no host at all', 'notice/a.pdf'],
+  ])('an attachment on %s cannot be opened and nothing is downloaded', async (_label, address) => {
+    serve({ notice: () => envelope(record({ filePath: address, fileName: '时间表.pdf' })), files: () => ({ statusCode: 200, data: '%PDF-1.4 x' }) })
+    await open()
+    await first().trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['无法打开该附件'])
+    expect(control.http.calls.filter((c) => c.kind === 'download')).toEqual([])
+    expect(control.documents.opened).toEqual([])
   })
 
   it.each([
