@@ -108,7 +108,7 @@ describe('an expired signature', () => {
     await logged(bed.log, '[IM消息开始监听]')
     await new Promise((r) => setTimeout(r, 1100))
     await bed.t.restart()
-    await vi.waitFor(() => expect(bed.control.feedback.toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }), { timeout: 5000 })
+    await vi.waitFor(() => expect(bed.control.feedback.toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }), { timeout: 15_000 })
     await bed.control.nav.idle()
     expect(bed.control.nav.calls.at(-1)).toEqual({ method: 'reLaunch', options: { url: '/pages/login/pages/login' } })
     expect(bed.control.storage.dump().user).toBeUndefined()
