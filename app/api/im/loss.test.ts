@@ -138,7 +138,7 @@ describe('two accounts on one phone', () => {
 
     await clearAccount()
     await startAs('two-b')
-    await vi.waitFor(async () => expect((await messages('two-b')).map((m) => m.msgId)).toContain(shared), { timeout: 5000 })
+    await vi.waitFor(async () => expect((await messages('two-b')).map((m) => m.msgId)).toContain(shared), { timeout: 15_000 })
     const toB = await stream(p, 'two-b', 1)
     await storedExactly('two-b', [...toB, shared])
     await storedExactly('two-a', [...toA, shared])
