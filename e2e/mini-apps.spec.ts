@@ -9,10 +9,12 @@ import { resolve } from 'node:path'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { settings, testDataDir } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
+import { PHONE_CONTEXT } from './support/chromium'
 import { content, HOST, loadedHost, miniFrame, openRoute } from './support/mini-apps'
 import { ALERT, openNotice, reshapeNotices } from './support/notices'
 
 const PHONE = '13800000001' // 林晓, user 10001, a student at NEU
+const FRIEND = '13800000003' // 王可, user 10003
 const WORKSTATION = '/pages/app/index'
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -94,7 +96,7 @@ test('the campus card gets its profile fields, pays a top-up on the payment shee
   await expect(page.locator(`section[data-route="${HOST}"]`)).toHaveCount(0)
 })
 
-test('the club page shares a club into a chat; the top bar shares the whole app', async ({ page }, testInfo) => {
+test('the club page shares a club into a chat; the top bar shares the whole app; the friend opens the card', async ({ page, browser }, testInfo) => {
   await logInThroughPages(page, PHONE)
   const host = await fromWorkstation(page, 114)
   await content(page).locator('li[data-club="guitar"]').getByRole('button', { name: '分享' }).click()
@@ -116,6 +118,23 @@ test('the club page shares a club into a chat; the top bar shares the whole app'
   await sheet.locator('.forward-target[data-id="@TGS_NEU_GUITAR"]').click()
   await expect(sheet).toBeHidden()
   await expect(page.locator(`section[data-route="${HOST}"]`)).toHaveCount(1)
+
+  // 王可 finds the card in her chat with 林晓; a tap opens the shared club in the host
+  const friend = await (await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' })).newPage()
+  try {
+    await logInThroughPages(friend, FRIEND)
+    await screen(friend, '/pages/school/index').locator('.navbar-entry-2').click()
+    await screen(friend, '/pages/call/index').locator('.user-line[data-conversation="c2c_10001"] .user-line-name').click()
+    const chat = screen(friend, '/pages/call/pages/chat')
+    const card = chat.locator('.talk-app').filter({ hasText: '吉他社' }).last()
+    await expect(card).toBeVisible()
+    await shot(friend, testInfo, 'club-card-in-chat')
+    await card.click()
+    await loadedHost(friend)
+    await expect(content(friend).locator('li[data-club="guitar"]')).toHaveAttribute('aria-current', 'true')
+  } finally {
+    await friend.context().close()
+  }
 })
 
 test('the leave request opens from a leave notice, toasts, asks before leaving and quits', async ({ page }, testInfo) => {
