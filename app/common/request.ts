@@ -11,6 +11,7 @@ import { readAccessToken, readLoginCredentials } from './credentials'
 import { clearAccount } from './account'
 import { login } from '@/api/login'
 import type { LoginResult } from './records'
+import { ROUTES } from '@/route-names'
 
 export { decrypt } from './envelope'
 
@@ -27,7 +28,6 @@ interface ResponseEnvelope {
   data?: unknown
 }
 
-const LOGIN_PAGE = '/pages/login/pages/login'
 const TOKEN_FAILURE = 'token验证失败'
 const LOGIN_EXPIRED = '登录状态已过期'
 const TRANSPORT_TOAST = '服务器休息中，请稍后再试'
@@ -48,7 +48,7 @@ function backToLogin(): Promise<false> {
   leaving ??= (async () => {
     try {
       await clearAccount()
-      await platform.nav.reLaunch({ url: LOGIN_PAGE })
+      await platform.nav.reLaunch({ url: ROUTES.login })
     } finally {
       leaving = null
     }

@@ -3,8 +3,8 @@ import { defineStore } from 'pinia'
 import { platform } from '@platform'
 import { storageRevision } from '@/common/storage-revision'
 import type { IdentityRecord, LoginResult } from '@/common/records'
+import { ROUTES } from '@/route-names'
 
-export const LOGIN_PAGE = '/pages/login/pages/login'
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -17,7 +17,7 @@ export const useUserStore = defineStore('user', {
       void storageRevision.value
       const stored = platform.storage.get('user')
       if (stored === '' || stored === null || stored === undefined) {
-        void platform.nav.reLaunch({ url: LOGIN_PAGE })
+        void platform.nav.reLaunch({ url: ROUTES.login })
         return false
       }
       return stored as LoginResult

@@ -7,9 +7,10 @@ import { appPinia, useUserStore } from '@/store'
 import { initDatabase } from '@/api/initDatabase'
 import { clearAccount } from '@/common/account'
 import { readUserSig } from '@/common/credentials'
-import { LOGIN_PAGE, ask, ownUserId, plugin, toast } from './plugin'
+import { ask, ownUserId, plugin, toast } from './plugin'
 import { UpdataConversationList } from './sync'
 import { Listening } from './listening'
+import { ROUTES } from '@/route-names'
 
 const DOC_PATH = '_doc'
 /** The service refused the signature (expired or not valid). */
@@ -32,14 +33,14 @@ export function deliveringAccount(): string {
 
 function openLoginPage(): void {
   // At every return to the foreground the plug-in reports a connection; a login page on top stays the only one.
-  if (platform.nav.pages().at(-1)?.route === LOGIN_PAGE) return
-  void platform.nav.navigateTo({ url: LOGIN_PAGE, animationType: 'fade-in' })
+  if (platform.nav.pages().at(-1)?.route === ROUTES.login) return
+  void platform.nav.navigateTo({ url: ROUTES.login, animationType: 'fade-in' })
 }
 
 async function endAccount(): Promise<void> {
   pluginAccount = null
   await clearAccount()
-  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+  await platform.nav.reLaunch({ url: ROUTES.login })
 }
 
 const SIGNATURE_EXPIRED = '登录已过期，请重新登录'

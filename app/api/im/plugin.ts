@@ -4,7 +4,6 @@ import type { Callback, ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
 import type { LoginResult } from '@/common/records'
 
-export const LOGIN_PAGE = '/pages/login/pages/login'
 
 type Op = keyof ImPlugin
 type ParamsOf<K extends Op> = Parameters<ImPlugin[K]>[0]
