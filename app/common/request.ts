@@ -12,6 +12,7 @@ import { clearAccount } from './account'
 import { login } from '@/api/login'
 import type { LoginResult } from './records'
 import { ROUTES } from '@/route-names'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export { decrypt } from './envelope'
 
@@ -34,7 +35,7 @@ const TRANSPORT_TOAST = '服务器休息中，请稍后再试'
 const REQUEST_TIMEOUT = 180_000
 
 function storedUser(): LoginResult | '' {
-  return platform.storage.get('user') as LoginResult | ''
+  return readKey(STORED_KEYS.user)
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {

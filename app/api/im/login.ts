@@ -11,6 +11,7 @@ import { ask, ownUserId, plugin, toast } from './plugin'
 import { UpdataConversationList } from './sync'
 import { Listening } from './listening'
 import { ROUTES } from '@/route-names'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 const DOC_PATH = '_doc'
 /** The service refused the signature (expired or not valid). */
@@ -55,7 +56,7 @@ function onSdkEvent(event: SdkEvent): void {
     void endAccount()
   }
   // With nobody signed in a connection changes nothing: the login flow is on screen already.
-  if (event?.status === true && platform.storage.get('user') !== '') void IMLogin()
+  if (event?.status === true && readKey(STORED_KEYS.user) !== '') void IMLogin()
 }
 
 /** Initialises the plug-in loaded at this return to the foreground and listens to its connection. */
@@ -69,7 +70,7 @@ export function IMINIT(): void {
     im.init({ sdkAppId: config.imAppId, docPath: DOC_PATH, config: { logLevel: 1, isLogListener: true } }, () => {
       im.setSDKListener({}, onSdkEvent)
       // A plug-in that stayed connected reports no connection: the return to the foreground resyncs itself.
-      if (platform.storage.get('user') !== '') void IMLogin()
+      if (readKey(STORED_KEYS.user) !== '') void IMLogin()
     })
   } catch (error) {
     console.error('[IM初始化失败]', error)
@@ -95,7 +96,7 @@ let lastEnded: Promise<void> = Promise.resolve()
  * account login) join it; a call for another account runs after it.
  */
 export function IMLogin(): Promise<true | undefined> {
-  if (platform.storage.get('user') === '') {
+  if (readKey(STORED_KEYS.user) === '') {
     openLoginPage()
     return Promise.resolve(undefined)
   }
@@ -114,7 +115,7 @@ export function IMLogin(): Promise<true | undefined> {
 }
 
 async function logIn(ended: () => void): Promise<true | undefined> {
-  if (platform.storage.get('user') === '') {
+  if (readKey(STORED_KEYS.user) === '') {
     ended()
     return undefined
   }

@@ -2,7 +2,7 @@
 import { platform } from '@platform'
 import type { Callback, ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
-import type { LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 
 type Op = keyof ImPlugin
@@ -25,7 +25,7 @@ export function ask<K extends Op>(op: K, params: ParamsOf<K>): Promise<AnswerOf<
 
 /** The signed-in account's user id; '' when nobody is signed in. */
 export function ownUserId(): string {
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   if (user === '' || user === null || typeof user !== 'object') return ''
   return String(user.user?.userId ?? '')
 }
