@@ -20,6 +20,3 @@ export const NAV_ENTRIES: NavEntry[] = [
 ]
 
 export const CENTRE_INDEX = 4
-
-/** How long a finger rests on an entry before it counts as a long press, in ms. */
-export const LONG_PRESS_MS = 500
