@@ -2,25 +2,26 @@
  * The global data object: one instance for the life of the app, through which pages hand values
  * to each other and reach the database functions, the IM plug-in and the notification sound.
  */
-import { platform, type AudioPlayer } from '@platform'
+import type { AudioPlayer } from '@platform'
 import { config } from '@/config'
 import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
 import type { IdentityRecord, LoginResult, MiniAppRecord } from '@/common/records'
+import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export const RING_SOUND = `${config.fileHost}/static/sound/ring.mp3`
 
 /** Adds a mini app to the recently used list unless one with the same `appId` is there. */
 function rememberMiniApp(value: MiniAppRecord | number): void {
   console.log('[最近使用]', value)
-  const stored = platform.storage.get('miniApp')
-  const list: unknown[] = Array.isArray(stored) ? stored : []
+  const stored = readKey(STORED_KEYS.miniApp)
+  const list = Array.isArray(stored) ? [...stored] : []
   const idOf = (entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as MiniAppRecord).appId : undefined)
   const id = idOf(value)
   if (list.some((entry) => idOf(entry) === id)) return
   list.push(value)
-  platform.storage.set('miniApp', list)
+  writeKey(STORED_KEYS.miniApp, list)
 }
 
 export const globalData = {
@@ -50,7 +51,7 @@ export const globalData = {
   IMMessageQueue: [] as string[],
   /** Recomputes the unread message total of the signed-in account into the store. */
   async unreadIMNumber(): Promise<void> {
-    const user = platform.storage.get('user') as LoginResult | ''
+    const user = readKey(STORED_KEYS.user)
     const imId = user === '' ? '' : (user?.user?.userId ?? '')
     const rows = await fSQL(
       config.SQLiteName,
@@ -60,16 +61,16 @@ export const globalData = {
     useUserStore(appPinia()).setUnreadIMNumber(Number(rows[0]?.con ?? 0))
   },
   get user(): LoginResult | '' {
-    return platform.storage.get('user') as LoginResult | ''
+    return readKey(STORED_KEYS.user)
   },
   set user(value: LoginResult | '') {
-    platform.storage.set('user', value)
+    writeKey(STORED_KEYS.user, value)
   },
   get identity(): IdentityRecord | false | '' {
-    return platform.storage.get('identity') as IdentityRecord | false | ''
+    return readKey(STORED_KEYS.identity)
   },
-  get miniApp(): MiniAppRecord[] | '' {
-    return platform.storage.get('miniApp') as MiniAppRecord[] | ''
+  get miniApp(): unknown[] | '' {
+    return readKey(STORED_KEYS.miniApp)
   },
   set miniApp(value: MiniAppRecord | number) {
     rememberMiniApp(value)

@@ -5,6 +5,7 @@ import manifest from './pages'
 import { appPinia } from './store'
 import { commonMixin } from './mixin/common'
 import { followStorage } from './common/storage-revision'
+import { checkStoredKeys } from './common/stored-keys'
 import { globalData } from './global-data'
 import { platform } from '@platform'
 import { login } from './api/login'
@@ -17,6 +18,7 @@ void startBrowserApp({
     app.use(appPinia())
     app.mixin(commonMixin)
     followStorage()
+    checkStoredKeys()
     void loadFonts()
   },
 })

@@ -8,7 +8,7 @@ import { config } from '@/config'
 import { request } from '@/common/request'
 import { doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { IdentityRecord, LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export const CALENDAR_EVENT = 'calendar'
 
@@ -147,7 +147,7 @@ async function change(sql: string, bind: SqlValue[], calendarId?: number): Promi
 }
 
 function signedInUserId(): string {
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   return user === '' ? '' : String(user?.userId ?? '')
 }
 
@@ -216,7 +216,7 @@ export function delCalendar(entry: Pick<CalendarEntry, 'calendarId'>): Promise<v
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 function storedIdentityId(): string {
-  const identity = platform.storage.get('identity') as IdentityRecord | false | ''
+  const identity = readKey(STORED_KEYS.identity)
   return identity && typeof identity === 'object' ? String(identity.identityId ?? '') : ''
 }
 

@@ -4,11 +4,11 @@
  * article web host. Plain JSON, no loading overlay; a failure has already been shown by `request`
  * and rejects.
  */
-import { platform } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { randomInt } from '@/common/random'
-import type { IdentityRecord, LoginResult } from '@/common/records'
+import type { IdentityRecord } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 /** One article column. A number and the text of the same digits are the same `columnId`. */
 export interface ColumnRecord {
@@ -85,7 +85,7 @@ function server<T>(method: 'GET' | 'POST', path: string, data: Record<string, un
 }
 
 function storedIdentity(): IdentityRecord | null {
-  const identity = platform.storage.get('identity') as IdentityRecord | false | ''
+  const identity = readKey(STORED_KEYS.identity)
   return identity && typeof identity === 'object' ? identity : null
 }
 
@@ -163,7 +163,7 @@ export async function articleLikesList(page = 1, listRows = 10, userId?: string)
 
 /** Address of an article's page on the article web host, for the signed-in user. */
 export function articlePageUrl(id: string): string {
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   const userId = user === '' ? '' : String(user?.userId ?? '')
   return `${config.articleHost}/news/${encodeURIComponent(id)}${PAGE_SUFFIX}?userId=${encodeURIComponent(userId)}`
 }

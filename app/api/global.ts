@@ -1,9 +1,8 @@
 /** Server calls shared by several areas: advertisement, weather, behaviour log, area check. */
-import { platform } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { randomInt } from '@/common/random'
-import type { LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export interface TopAd {
   img: string
@@ -37,7 +36,7 @@ export function getWeather(): Promise<WeatherRecord> {
 
 export function Behavior(event: BehaviorEvent): Promise<unknown> {
   console.log('用户行为分析', event)
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   if (user !== '' && user?.userId) event.userId = user.userId
   return request({ url: `${config.server}/mongo/api/behavior/save`, method: 'POST', data: { ...event } })
 }

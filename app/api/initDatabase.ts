@@ -1,7 +1,7 @@
 /** The schema of the local database: the four tables, created when missing. */
-import { platform } from '@platform'
 import { config } from '@/config'
 import { doSQL, fSQL, isTable, oncePerOpen, openDb } from '@/common/sqlite'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export const CREATE_CONVERSATION_LIST = `CREATE TABLE IF NOT EXISTS ConversationList (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE,
@@ -144,7 +144,7 @@ function ensureTables(schemes: TableScheme[]): Promise<void> {
  */
 export async function initDatabase(): Promise<void> {
   await openDb()
-  if (platform.storage.get('user') !== '') await ensureTables(IM_TABLES)
+  if (readKey(STORED_KEYS.user) !== '') await ensureTables(IM_TABLES)
   await ensureTables(LOCAL_TABLES)
 }
 

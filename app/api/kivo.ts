@@ -3,11 +3,11 @@
  * list. Plain JSON with the bearer token, no loading overlay; GET sends its fields as query
  * parameters, POST as the body. A failure has already been shown by `request` and rejects.
  */
-import { platform } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { jsonSort } from '@/common/random'
 import type { Comment, CommentItem, Moment, MomentQuery, TopicRecord } from '@/common/records'
+import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export type { Comment, CommentEntry, CommentItem, Moment, MomentData, MomentPlace, MomentQuery, TopicRecord } from '@/common/records'
 
@@ -105,7 +105,7 @@ export function read(id: string): Promise<unknown> {
 /** The top-100 topics, most used first, also stored under `topic` for the publish form. */
 export async function getTopic100(): Promise<TopicRecord[]> {
   const topics = jsonSort(listOf<TopicRecord>(await get('/school/api/topic/selectTopicCacheTop100')), 'useLatelyNum')
-  platform.storage.set('topic', topics)
+  writeKey(STORED_KEYS.topic, topics)
   console.log('topic', topics)
   return topics
 }

@@ -11,6 +11,7 @@ import {
   type LoginResult,
   type NoticeSwitches,
 } from '@/common/records'
+import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 const DRIVER_ID_WAIT = 5000
 
@@ -84,19 +85,19 @@ function withoutSecrets(reply: LoginReply): LoginResult {
 export async function login(body: { phoneNumber: string; password: string; driverId: string | null; loading?: boolean }): Promise<true> {
   const reply = await post<LoginReply>('/school/api/login', body)
 
-  platform.storage.set('user', withoutSecrets(reply))
+  writeKey(STORED_KEYS.user, withoutSecrets(reply))
   await Promise.all([
     saveSessionSecrets({ access_token: reply.access_token, userSig: reply.user?.appUser?.userSig ?? '' }),
     saveLoginCredentials({ phoneNumber: body.phoneNumber, password: body.password, driverId: body.driverId }),
   ])
 
   const identity = defaultIdentityOf(reply.identityList)
-  if (identity !== undefined) platform.storage.set('identity', identity)
+  if (identity !== undefined) writeKey(STORED_KEYS.identity, identity)
 
-  platform.storage.set('userNoticeConfig', noticeSwitchesOf(reply.user?.appUser))
+  writeKey(STORED_KEYS.userNoticeConfig, noticeSwitchesOf(reply.user?.appUser))
 
   console.log('[用户信息]', reply.userId)
-  console.log('[用户默认身份]', platform.storage.get('identity'))
+  console.log('[用户默认身份]', readKey(STORED_KEYS.identity))
   void IMLogin()
   return true
 }

@@ -9,7 +9,7 @@ import { fSQL, doSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
 import { ownerId } from '@/common/owner'
-import type { LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 /** One recipient of a notice and whether they have read it. */
 export interface NoticeReader {
@@ -104,7 +104,7 @@ export function getNotice({ id }: { id: string | number }): Promise<NoticeRecord
 
 /** Marks the notice read for the signed-in user; the caller reads `matchedCount`. */
 export function noticeRead(id: string | number): Promise<{ matchedCount?: number | string }> {
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   return request({
     url: `${config.server}/mongo/api/notice/read`,
     method: 'POST',

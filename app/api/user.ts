@@ -3,10 +3,10 @@
  * password change, account deletion and the face photo. Plain JSON, no loading overlay; a failure
  * has already been shown by `request` and rejects.
  */
-import { platform } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import type { LoginResult, NoticeSwitches } from '@/common/records'
+import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 /** One user's public profile as the signed-in user sees it. */
 export interface UserProfile {
@@ -57,7 +57,7 @@ function post<T>(path: string, data: Record<string, unknown>): Promise<T> {
 }
 
 function storedUser(): LoginResult | '' {
-  return platform.storage.get('user') as LoginResult | ''
+  return readKey(STORED_KEYS.user)
 }
 
 export function getUserInfo({ userId }: { userId: string }): Promise<UserProfile> {
@@ -112,10 +112,10 @@ export function changePassword({ oldPassword, password }: { oldPassword: string;
  */
 export function modifyNoticeConfig(key: keyof NoticeSwitches, value: boolean): Promise<unknown> {
   console.log('【修改用户数据】', key, value)
-  const stored = platform.storage.get('userNoticeConfig')
+  const stored = readKey(STORED_KEYS.userNoticeConfig)
   const switches = (stored && typeof stored === 'object' ? { ...stored } : {}) as Partial<Record<keyof NoticeSwitches, unknown>>
   switches[key] = value
-  platform.storage.set('userNoticeConfig', switches)
+  writeKey(STORED_KEYS.userNoticeConfig, switches)
   const body: Record<string, number> = {}
   for (const [name, field] of Object.entries(NOTICE_FIELDS) as [keyof NoticeSwitches, string][]) {
     body[field] = switches[name] ? 0 : 1

@@ -6,9 +6,12 @@
 import { platform } from '@platform'
 import { clearCredentials } from './credentials'
 import { DEFAULT_NOTICE_SWITCHES } from './records'
+import { STORED_KEYS, writeKey } from './stored-keys'
 
 /** Keys that describe this device and this run, not the account. */
-const DEVICE_KEYS = ['pageHeight', 'driverId', 'setup', 'topic', 'appShow', 'atChatUserId'] as const
+const DEVICE_KEYS = [STORED_KEYS.pageHeight, STORED_KEYS.driverId, STORED_KEYS.setup, STORED_KEYS.topic, STORED_KEYS.appShow, STORED_KEYS.atChatUserId].map(
+  (key) => key.name,
+)
 
 export function clearAccount(): Promise<void> {
   const kept: [string, unknown][] = []
@@ -18,7 +21,7 @@ export function clearAccount(): Promise<void> {
   }
   platform.storage.clear()
   for (const [key, value] of kept) platform.storage.set(key, value)
-  platform.storage.set('userNoticeConfig', { ...DEFAULT_NOTICE_SWITCHES })
+  writeKey(STORED_KEYS.userNoticeConfig, { ...DEFAULT_NOTICE_SWITCHES })
   return clearCredentials().catch((error: unknown) => {
     console.error('[清除账户]', error)
   })

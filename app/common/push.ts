@@ -1,7 +1,8 @@
 /** Where a tapped notification leads. */
 import { platform } from '@platform'
+import { ROUTES } from '@/route-names'
 
-const CONVERSATIONS = '/pages/call/index'
+const CONVERSATIONS = ROUTES.callHome
 
 /** The payload of a notification event, parsed when it came as JSON text; undefined when unreadable. */
 function payloadOf(event: { payload?: unknown } | null | undefined): unknown {

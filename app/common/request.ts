@@ -11,6 +11,8 @@ import { readAccessToken, readLoginCredentials } from './credentials'
 import { clearAccount } from './account'
 import { login } from '@/api/login'
 import type { LoginResult } from './records'
+import { ROUTES } from '@/route-names'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export { decrypt } from './envelope'
 
@@ -27,14 +29,13 @@ interface ResponseEnvelope {
   data?: unknown
 }
 
-const LOGIN_PAGE = '/pages/login/pages/login'
 const TOKEN_FAILURE = 'token验证失败'
 const LOGIN_EXPIRED = '登录状态已过期'
 const TRANSPORT_TOAST = '服务器休息中，请稍后再试'
 const REQUEST_TIMEOUT = 180_000
 
 function storedUser(): LoginResult | '' {
-  return platform.storage.get('user') as LoginResult | ''
+  return readKey(STORED_KEYS.user)
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {
@@ -48,7 +49,7 @@ function backToLogin(): Promise<false> {
   leaving ??= (async () => {
     try {
       await clearAccount()
-      await platform.nav.reLaunch({ url: LOGIN_PAGE })
+      await platform.nav.reLaunch({ url: ROUTES.login })
     } finally {
       leaving = null
     }

@@ -8,6 +8,7 @@ import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { Behavior, type BehaviorEvent } from '@/api/global'
 import type { LoginResult, MiniAppRecord } from '@/common/records'
+import { ROUTES } from '@/route-names'
 
 export type TopAlertStatus = 'success' | 'error' | 'warn'
 
@@ -17,8 +18,7 @@ export interface TopAlertOptions {
   duration?: number
 }
 
-const LOGIN_PAGE = '/pages/login/pages/login'
-const MINI_APP_PAGE = '/pages/app/app'
+const MINI_APP_PAGE = ROUTES.miniApp
 
 /**
  * A page push started by a tap holds further pushes until that page has opened, so a double tap
@@ -70,7 +70,7 @@ export const commonMixin: ComponentOptions = {
       if (user !== '' && (userId === '' || userId === 0 || userId === undefined || userId === null)) {
         console.error('[用户信息无效]', url)
         void clearAccount()
-        void platform.nav.navigateTo({ url: LOGIN_PAGE })
+        void platform.nav.navigateTo({ url: ROUTES.login })
         return false
       }
       if (opening) return
@@ -101,7 +101,7 @@ export const commonMixin: ComponentOptions = {
       push({ url: MINI_APP_PAGE, animationType: 'slide-in-bottom', animationDuration: 900 })
     },
     goNews(item: { articleId: string | number; article?: { title?: string } }): false | void {
-      return this.go('/pages/fun/pages/show', '', { title: item.article?.title, id: item.articleId })
+      return this.go(ROUTES.funShow, '', { title: item.article?.title, id: item.articleId })
     },
     topAlert(options: TopAlertOptions): void {
       console.log('[顶部提示]', options)

@@ -3,8 +3,9 @@ import { defineStore } from 'pinia'
 import { platform } from '@platform'
 import { storageRevision } from '@/common/storage-revision'
 import type { IdentityRecord, LoginResult } from '@/common/records'
+import { ROUTES } from '@/route-names'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
-export const LOGIN_PAGE = '/pages/login/pages/login'
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -15,9 +16,9 @@ export const useUserStore = defineStore('user', {
     /** The stored login record; with none stored, relaunches the login page and yields false. */
     user(): LoginResult | false {
       void storageRevision.value
-      const stored = platform.storage.get('user')
+      const stored = readKey(STORED_KEYS.user)
       if (stored === '' || stored === null || stored === undefined) {
-        void platform.nav.reLaunch({ url: LOGIN_PAGE })
+        void platform.nav.reLaunch({ url: ROUTES.login })
         return false
       }
       return stored as LoginResult
@@ -25,7 +26,7 @@ export const useUserStore = defineStore('user', {
     /** The identity in use, or false. */
     identity(): IdentityRecord | false {
       void storageRevision.value
-      const stored = platform.storage.get('identity')
+      const stored = readKey(STORED_KEYS.identity)
       return stored && typeof stored === 'object' ? (stored as IdentityRecord) : false
     },
   },

@@ -9,6 +9,7 @@ import { conversationOf, db, storeMessageOnce } from './rows'
 import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
 import { IMLogin, deliveringAccount, pluginLoggedInAs, recountUnread } from './login'
 import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 /** Received messages waiting to be stored, in the order they arrived. */
 interface Waiting {
@@ -25,8 +26,8 @@ const BURST = 200
 
 /** True while the user looks at that chat: it is the open one and the app is in the foreground. */
 function looksAt(conversationId: string): boolean {
-  const open = platform.storage.get('atChatUserId')
-  const shown = platform.storage.get('appShow') !== false
+  const open = readKey(STORED_KEYS.atChatUserId)
+  const shown = readKey(STORED_KEYS.appShow) !== false
   return shown && open !== null && open !== '' && String(open) === conversationId
 }
 

@@ -7,9 +7,11 @@ import { appPinia, useUserStore } from '@/store'
 import { initDatabase } from '@/api/initDatabase'
 import { clearAccount } from '@/common/account'
 import { readUserSig } from '@/common/credentials'
-import { LOGIN_PAGE, ask, ownUserId, plugin, toast } from './plugin'
+import { ask, ownUserId, plugin, toast } from './plugin'
 import { UpdataConversationList } from './sync'
 import { Listening } from './listening'
+import { ROUTES } from '@/route-names'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 const DOC_PATH = '_doc'
 /** The service refused the signature (expired or not valid). */
@@ -32,14 +34,14 @@ export function deliveringAccount(): string {
 
 function openLoginPage(): void {
   // At every return to the foreground the plug-in reports a connection; a login page on top stays the only one.
-  if (platform.nav.pages().at(-1)?.route === LOGIN_PAGE) return
-  void platform.nav.navigateTo({ url: LOGIN_PAGE, animationType: 'fade-in' })
+  if (platform.nav.pages().at(-1)?.route === ROUTES.login) return
+  void platform.nav.navigateTo({ url: ROUTES.login, animationType: 'fade-in' })
 }
 
 async function endAccount(): Promise<void> {
   pluginAccount = null
   await clearAccount()
-  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+  await platform.nav.reLaunch({ url: ROUTES.login })
 }
 
 const SIGNATURE_EXPIRED = '登录已过期，请重新登录'
@@ -54,7 +56,7 @@ function onSdkEvent(event: SdkEvent): void {
     void endAccount()
   }
   // With nobody signed in a connection changes nothing: the login flow is on screen already.
-  if (event?.status === true && platform.storage.get('user') !== '') void IMLogin()
+  if (event?.status === true && readKey(STORED_KEYS.user) !== '') void IMLogin()
 }
 
 /** Initialises the plug-in loaded at this return to the foreground and listens to its connection. */
@@ -68,7 +70,7 @@ export function IMINIT(): void {
     im.init({ sdkAppId: config.imAppId, docPath: DOC_PATH, config: { logLevel: 1, isLogListener: true } }, () => {
       im.setSDKListener({}, onSdkEvent)
       // A plug-in that stayed connected reports no connection: the return to the foreground resyncs itself.
-      if (platform.storage.get('user') !== '') void IMLogin()
+      if (readKey(STORED_KEYS.user) !== '') void IMLogin()
     })
   } catch (error) {
     console.error('[IM初始化失败]', error)
@@ -94,7 +96,7 @@ let lastEnded: Promise<void> = Promise.resolve()
  * account login) join it; a call for another account runs after it.
  */
 export function IMLogin(): Promise<true | undefined> {
-  if (platform.storage.get('user') === '') {
+  if (readKey(STORED_KEYS.user) === '') {
     openLoginPage()
     return Promise.resolve(undefined)
   }
@@ -113,7 +115,7 @@ export function IMLogin(): Promise<true | undefined> {
 }
 
 async function logIn(ended: () => void): Promise<true | undefined> {
-  if (platform.storage.get('user') === '') {
+  if (readKey(STORED_KEYS.user) === '') {
     ended()
     return undefined
   }

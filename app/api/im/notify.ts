@@ -4,6 +4,7 @@ import type { CustomElem, IMMessage, TextElem } from '@platform/im/types'
 import { config, type SoundSetup } from '@/config'
 import { saveNotice } from '@/api/notice'
 import type { ConversationRow, CustomPayload, NoticePayload, PushPayload } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 const OTHER_CONTENT = '发送了新消息'
 
@@ -46,7 +47,7 @@ function contentOf(message: IMMessage, payload: Record<string, unknown> | null):
 }
 
 function storedSetup(): SoundSetup {
-  const setup = platform.storage.get('setup') as SoundSetup | ''
+  const setup = readKey(STORED_KEYS.setup)
   return setup && typeof setup === 'object' ? setup : config.setup
 }
 

@@ -2,9 +2,8 @@
 import { platform } from '@platform'
 import type { Callback, ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
-import type { LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
-export const LOGIN_PAGE = '/pages/login/pages/login'
 
 type Op = keyof ImPlugin
 type ParamsOf<K extends Op> = Parameters<ImPlugin[K]>[0]
@@ -26,7 +25,7 @@ export function ask<K extends Op>(op: K, params: ParamsOf<K>): Promise<AnswerOf<
 
 /** The signed-in account's user id; '' when nobody is signed in. */
 export function ownUserId(): string {
-  const user = platform.storage.get('user') as LoginResult | ''
+  const user = readKey(STORED_KEYS.user)
   if (user === '' || user === null || typeof user !== 'object') return ''
   return String(user.user?.userId ?? '')
 }

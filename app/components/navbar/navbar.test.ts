@@ -6,7 +6,7 @@ import { installPlatform, type Platform } from '@platform'
 import { commonMixin } from '@/mixin/common'
 import { useUserStore } from '@/store/user'
 import Navbar from './navbar.vue'
-import { LONG_PRESS_MS } from './entries'
+import { LONG_PRESS_MS } from '@/common/long-press'
 
 const reLaunch = vi.fn((_options: { url: string }) => Promise.resolve())
 let vibrations = 0

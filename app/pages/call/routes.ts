@@ -1,3 +1,4 @@
 /** The pages the messages tab leads to. */
-export const CHAT_ROUTE = '/pages/call/pages/chat'
-export const CONTACTS_ROUTE = '/pages/call/pages/search'
+import { ROUTES } from '@/route-names'
+export const CHAT_ROUTE = ROUTES.chat
+export const CONTACTS_ROUTE = ROUTES.callSearch

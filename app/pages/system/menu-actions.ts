@@ -4,9 +4,9 @@ import { config } from '@/config'
 import { isHaveFace } from '@/api/user'
 import { clearAccount } from '@/common/account'
 import { plugin } from '@/api/im/plugin'
+import { ROUTES } from '@/route-names'
 
-export const LOGIN_ROUTE = '/pages/login/pages/login'
-export const FACE_ROUTE = '/pages/system/face'
+export const FACE_ROUTE = ROUTES.systemFace
 
 /** How long logout waits for the IM plug-in to confirm before it goes on without it. */
 const IM_LOGOUT_WAIT_MS = 2000

@@ -1,7 +1,7 @@
 /** The notice switches as the settings pages hold them, and the change of one of them. */
-import { platform } from '@platform'
 import { modifyNoticeConfig } from '@/api/user'
 import { DEFAULT_NOTICE_SWITCHES, type NoticeSwitches } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export type SwitchKey = keyof NoticeSwitches
 
@@ -10,7 +10,7 @@ export type SwitchKey = keyof NoticeSwitches
  * the server; with no record at all every switch is on.
  */
 export function readSwitches(): NoticeSwitches {
-  const stored = platform.storage.get('userNoticeConfig')
+  const stored = readKey(STORED_KEYS.userNoticeConfig)
   if (!stored || typeof stored !== 'object') return { ...DEFAULT_NOTICE_SWITCHES }
   const record = stored as Partial<Record<SwitchKey, unknown>>
   const form = {} as NoticeSwitches

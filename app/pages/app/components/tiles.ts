@@ -1,6 +1,7 @@
 /** Which tiles of a workstation list show, and where the page goes back to when it closes. */
 import type { PageEntry } from '@platform'
 import type { MiniAppRecord } from '@/common/records'
+import { ROUTES } from '@/route-names'
 
 /** Tiles at positions 0 to 6 always show. */
 export const ALWAYS_SHOWN = 7
@@ -41,7 +42,7 @@ export function recentRecords(stored: unknown): MiniAppRecord[] {
   return Array.isArray(stored) ? stored.filter((entry): entry is MiniAppRecord => typeof entry === 'object' && entry !== null) : []
 }
 
-export const SCHOOL_ROUTE = '/pages/school/index'
+export const SCHOOL_ROUTE = ROUTES.schoolHome
 
 /**
  * How many pages lie above the school home, counted from the top of the stack; 1 when the school

@@ -2,8 +2,9 @@
 import type { IMGroupInfo, IMGroupMember, IMUserInfo } from '@platform/im/types'
 import type { ConversationRow } from '@/common/records'
 import { ask } from '@/api/im/plugin'
+import { ROUTES } from '@/route-names'
 
-export const CHAT_ROUTE = '/pages/call/pages/chat'
+export const CHAT_ROUTE = ROUTES.chat
 
 /** A member's name-card tag, from "text colour,background colour,label". */
 export interface NameCardTag {

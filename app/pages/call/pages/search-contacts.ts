@@ -2,11 +2,11 @@
  * The contacts directory's data: contact records from friends and class lists, the record a
  * contact row hands to the chat page, the class lists by role and the school tree kept per phone.
  */
-import { platform } from '@platform'
 import type { IMFriend } from '@platform/im/types'
 import type { ConversationRow } from '@/common/records'
 import { friendTarget } from '@/components/qel-friend/targets'
 import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassGroup, type ClassMember, type DeptNode } from '@/api/find'
+import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 /** One person a contact row shows; a friend has neither `role` nor `name`. */
 export interface ContactRecord {
@@ -16,9 +16,6 @@ export interface ContactRecord {
   role?: number
   name?: string
 }
-
-/** Key-value store key of the school tree as last fetched. */
-export const SCHOOL_TREE_KEY = 'mySchoolChar'
 
 /** A friend as a contact, named as the friend picker names it: by the remark when there is one, else by the nickname. */
 export function friendContact(friend: IMFriend): ContactRecord {
@@ -72,8 +69,8 @@ export async function classMembers(deptId: string, role: number | string, identi
 }
 
 function storedTree(): DeptNode[] | null {
-  const stored = platform.storage.get(SCHOOL_TREE_KEY)
-  return Array.isArray(stored) ? (stored as DeptNode[]) : null
+  const stored = readKey(STORED_KEYS.schoolTree)
+  return stored === '' ? null : stored
 }
 
 /**
@@ -84,7 +81,7 @@ export async function schoolTree(schoolChar: string): Promise<DeptNode[]> {
   const stored = storedTree()
   const fetched = getMyschoolDept({ schoolChar }).then((tree) => {
     const list = Array.isArray(tree) ? tree : []
-    platform.storage.set(SCHOOL_TREE_KEY, list)
+    writeKey(STORED_KEYS.schoolTree, list)
     return list
   })
   if (stored) {

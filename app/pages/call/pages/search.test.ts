@@ -10,7 +10,7 @@ import { commonMixin } from '@/mixin/common'
 import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassMember } from '@/api/find'
 import { ask } from '@/api/im/plugin'
 import ContactsPage from './search.vue'
-import { SCHOOL_TREE_KEY } from './search-contacts'
+import { STORED_KEYS } from '@/common/stored-keys'
 
 vi.mock('@/api/find', () => ({
   getClassUserListByStudent: vi.fn(),
@@ -138,13 +138,13 @@ describe('whole school', () => {
     expect(getMyschoolDept).toHaveBeenCalledWith({ schoolChar: 'NEU' })
     expect(w.findAll('.contacts-dept-name').map((n) => n.text())).toEqual(['计算机学院', '外国语学院'])
     expect(w.find('.contacts-dept-initial').text()).toBe('计')
-    expect(platform.storage.get(SCHOOL_TREE_KEY)).toEqual(TREE)
+    expect(platform.storage.get(STORED_KEYS.schoolTree.name)).toEqual(TREE)
 
     vi.mocked(getMyschoolDept).mockResolvedValue([{ deptName: '新学院', classDept: [] }])
     await tab(w, 'friend')
     await tab(w, 'school')
     expect(w.findAll('.contacts-dept-name').map((n) => n.text())).toEqual(['计算机学院', '外国语学院'])
-    expect(platform.storage.get(SCHOOL_TREE_KEY)).toEqual([{ deptName: '新学院', classDept: [] }])
+    expect(platform.storage.get(STORED_KEYS.schoolTree.name)).toEqual([{ deptName: '新学院', classDept: [] }])
     await tab(w, 'friend')
     await tab(w, 'school')
     expect(w.findAll('.contacts-dept-name').map((n) => n.text())).toEqual(['新学院'])

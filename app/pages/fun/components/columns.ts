@@ -1,12 +1,13 @@
 import type { ArticleType, ColumnRecord } from '@/api/fun'
+import { ROUTES } from '@/route-names'
 
 /** The tab that stands for every type, always first. */
 export const ALL_TYPES: ArticleType = { id: 0, name: '全部' }
 
-export const FUN_TAB = '/pages/fun/index'
-export const COLUMN_PAGE = '/pages/fun/pages/fun'
-export const SEARCH_PAGE = '/pages/fun/pages/search'
-export const READER_PAGE = '/pages/fun/pages/show'
+export const FUN_TAB = ROUTES.funHome
+export const COLUMN_PAGE = ROUTES.fun
+export const SEARCH_PAGE = ROUTES.funSearch
+export const READER_PAGE = ROUTES.funShow
 
 /** The type tabs: the file's types behind "全部". */
 export function typeTabs(types: readonly ArticleType[] | undefined): ArticleType[] {

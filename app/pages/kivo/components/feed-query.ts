@@ -2,11 +2,11 @@
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import type { MomentQuery } from '@/common/records'
+import { ROUTES } from '@/route-names'
 
-export const FEED_ROUTE = '/pages/kivo/index'
-export const TOPIC_ROUTE = '/pages/kivo/pages/topic'
-export const PUBLISH_ROUTE = '/pages/kivo/pages/preview'
-export const LOGIN_ROUTE = '/pages/login/pages/login'
+export const FEED_ROUTE = ROUTES.kivoHome
+export const TOPIC_ROUTE = ROUTES.kivoTopic
+export const PUBLISH_ROUTE = ROUTES.kivoPreview
 
 /** The `userId` of the stored `LoginResult`, or null when nobody is signed in. */
 export function signedInUserId(): string | null {

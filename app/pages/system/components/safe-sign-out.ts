@@ -7,8 +7,8 @@ import { platform } from '@platform'
 import type { ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
+import { ROUTES } from '@/route-names'
 
-export const LOGIN_PAGE = '/pages/login/pages/login'
 
 function logOutIM(): void {
   const im = globalData.IM
@@ -24,5 +24,5 @@ function logOutIM(): void {
 export async function signOut(): Promise<void> {
   logOutIM()
   await clearAccount()
-  await platform.nav.reLaunch({ url: LOGIN_PAGE })
+  await platform.nav.reLaunch({ url: ROUTES.login })
 }

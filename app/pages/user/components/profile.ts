@@ -1,6 +1,6 @@
 /** The own profile as the profile editor shows and keeps it, read from and written to the stored login result. */
-import { platform } from '@platform'
 import type { LoginResult } from '@/common/records'
+import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export const SEX_CHOICES = ['男', '女']
 export const EMPTY_BIRTHDAY_SHOWN = '2000-12-02'
@@ -32,7 +32,7 @@ export function profileOf(stored: LoginResult | ''): ProfileValues {
 }
 
 function storedLogin(): LoginResult | null {
-  const stored = platform.storage.get('user')
+  const stored = readKey(STORED_KEYS.user)
   return stored && typeof stored === 'object' ? (stored as LoginResult) : null
 }
 
@@ -49,7 +49,7 @@ export function storeProfile(values: ProfileValues): void {
   if (Number.isInteger(values.sex)) appUser.sex = values.sex
   appUser.remark = values.remark
   stored.user.birthday = values.birthday
-  platform.storage.set('user', stored)
+  writeKey(STORED_KEYS.user, stored)
 }
 
 /** Writes a new avatar address into the stored login result at once. */
@@ -57,7 +57,7 @@ export function storeAvatar(avatar: string): void {
   const stored = storedLogin()
   if (!stored?.user?.appUser) return
   stored.user.appUser.avatar = avatar
-  platform.storage.set('user', stored)
+  writeKey(STORED_KEYS.user, stored)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

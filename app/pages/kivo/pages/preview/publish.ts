@@ -6,6 +6,7 @@ import { platform } from '@platform'
 import { addKivo } from '@/api/kivo'
 import { UploadImages, uploadMomentVideo } from '@/api/upload'
 import type { IdentityRecord, LoginResult, Moment, MomentData, MomentPlace, NoticeSwitches } from '@/common/records'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export const MAX_TEXT_COUNT = 120
 /** The visibility choices, by `scope`. */
@@ -35,7 +36,7 @@ export function outsideSchoolAllowed(switches: unknown): boolean {
 
 /** The identity stored under `identity`, or null when there is none. */
 export function storedIdentity(): IdentityRecord | null {
-  const identity = platform.storage.get('identity')
+  const identity = readKey(STORED_KEYS.identity)
   return identity && typeof identity === 'object' ? (identity as IdentityRecord) : null
 }
 

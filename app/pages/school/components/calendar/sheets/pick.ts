@@ -1,6 +1,7 @@
 /** What the sheets ask of the platform's pickers and place chooser, in the form's own texts. */
 import { platform } from '@platform'
 import { dateText, partsOf, timeText, type FormPlace } from './calendar-form'
+import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 const today = () => {
   const now = new Date()
@@ -37,7 +38,7 @@ export function toast(title: string): void {
 }
 
 export function signedInUserId(): string {
-  const user = platform.storage.get('user') as { userId?: unknown } | ''
+  const user = readKey(STORED_KEYS.user)
   return user && typeof user === 'object' ? String(user.userId ?? '') : ''
 }
 
