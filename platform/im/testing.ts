@@ -76,7 +76,7 @@ export interface TestClient {
   ask<T = Record<string, unknown>>(op: keyof ImPlugin, params?: object): Promise<T>
 }
 
-export async function client(t: TestCloud, userId: string, options: { login?: boolean; Socket?: typeof WebSocket } = {}): Promise<TestClient> {
+export async function client(t: Pick<TestCloud, 'url' | 'settings' | 'sig'>, userId: string, options: { login?: boolean; Socket?: typeof WebSocket } = {}): Promise<TestClient> {
   const files = createLocalFiles(memoryShelf())
   const im = createImPlugin({ url: t.url, files, WebSocket: (options.Socket ?? WebSocket) as unknown as typeof globalThis.WebSocket })
   const c: TestClient = {
