@@ -10,5 +10,9 @@ export function cachedSystemInfo(read: () => SystemInfo, onChange: (invalidate: 
   onChange(() => {
     cached = undefined
   })
-  return () => structuredClone((cached ??= read()))
+  return () => {
+    const info = (cached ??= read())
+    // a plain copy: callers on the start path ask many times, and structuredClone costs more
+    return { ...info, safeArea: { ...info.safeArea }, safeAreaInsets: { ...info.safeAreaInsets } }
+  }
 }
