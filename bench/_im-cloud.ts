@@ -8,7 +8,7 @@ import type { TestCloud } from '../platform/im/testing'
 export type RemoteCloud = Pick<TestCloud, 'url' | 'settings' | 'sig'> & { stop(): Promise<void> }
 
 export async function startCloudProcess(): Promise<RemoteCloud> {
-  const child = spawn(process.execPath, [...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/speed2/prof'] : []), '--import', 'tsx', resolve(import.meta.dirname, '_im-cloud-process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '_im-cloud-process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] })
   const line = await new Promise<string>((ready, fail) => {
     createInterface({ input: child.stdout }).once('line', ready)
     child.once('exit', (code) => fail(new Error(`the IM cloud stopped (${code})`)))
