@@ -92,3 +92,13 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** Has the school announce a notice to `to` over the IM service hook, as the school's system does. */
+export async function announceNotice(secrets: StandInSecrets, to: string, id: number): Promise<void> {
+  const response = await fetch(`${benchSettings().imServiceHook}/hook/custom`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Hook-Token': secrets.imHookToken },
+    body: JSON.stringify({ to, payload: { type: '10001', data: { noticeId: id } } }),
+  })
+  if (((await response.json()) as { code: number }).code !== 0) throw new Error(`notice ${id} not announced`)
+}

@@ -2,16 +2,18 @@
  * IM delivery on loopback: 20 plug-in clients send 10,000 private text
  * messages around a ring (each client to the next), 500 each with up to 4 in
  * flight per client. Prints the latency from `sendMessage` to the receiver's
- * message listener (p50, p95) and the messages per second the cloud carried.
+ * message listener (p50, p95) and the messages per second the cloud carried. The cloud runs in
+ * a process of its own, as it does beside the app.
  */
 import { performance } from 'node:perf_hooks'
-import { client, close, startTestCloud, until, type TestClient } from '../platform/im/testing'
+import { client, close, until, type TestClient } from '../platform/im/testing'
+import { startCloudProcess } from './_im-cloud'
 
 const CLIENTS = 20
 const MESSAGES = 10_000
 const IN_FLIGHT = 4
 
-const t = await startTestCloud()
+const t = await startCloudProcess()
 const clients: TestClient[] = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(t, `bench-${i}`)))
 const latencies: number[] = []
 for (const c of clients) {

@@ -6,7 +6,7 @@
  * drawn with its notice cards.
  */
 import type { Page } from '@playwright/test'
-import { appAddress, benchSettings, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { announceNotice, appAddress, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
@@ -41,15 +41,6 @@ async function signOut(page: Page): Promise<void> {
   await page.locator(shown('/pages/login/pages/login')).waitFor({ timeout: 30_000 })
 }
 
-async function announce(to: string, id: number): Promise<void> {
-  const response = await fetch(`${benchSettings().imServiceHook}/hook/custom`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Hook-Token': stop.secrets.imHookToken },
-    body: JSON.stringify({ to, payload: { type: '10001', data: { noticeId: id } } }),
-  })
-  if (((await response.json()) as { code: number }).code !== 0) throw new Error(`notice ${id} not announced`)
-}
-
 const stop = await startBenchStandIn()
 const browser = await launchChromium()
 try {
@@ -76,7 +67,7 @@ try {
   const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 60_000 })
   await signIn(page)
   await listening
-  for (const id of NOTICES) await announce(SEED_PEOPLE[0].userId, id)
+  for (const id of NOTICES) await announceNotice(stop.secrets, SEED_PEOPLE[0].userId, id)
   const home = page.locator(shown('/pages/school/index'))
   await home.locator('.navbar-badge', { hasText: String(NOTICES.length) }).waitFor({ timeout: 30_000 })
   await signOut(page)

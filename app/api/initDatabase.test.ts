@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import { config } from '@/config'
-import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
+import { closeDb, doSQL, fSQL, isTable, openDb, openDbAfter } from '@/common/sqlite'
 import { CREATE_CONVERSATION_LIST, initDatabase } from './initDatabase'
 
 const name = config.SQLiteName
@@ -14,7 +14,10 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  openDbAfter(Promise.resolve())
+  vi.restoreAllMocks()
+})
 
 describe('initDatabase', () => {
   it('creates Notice and Calendar before a login, the IM tables after it', async () => {
@@ -47,6 +50,21 @@ describe('initDatabase', () => {
     await platform.sqlite.close({ name })
     await initDatabase()
     expect(await tables()).toContain('Calendar')
+  })
+
+  it('at launch waits for the first frame: every caller shares one opening and one check of the tables', async () => {
+    platform.storage.set('user', { userId: '10001' })
+    let drawn!: () => void
+    openDbAfter(new Promise<void>((resolve) => (drawn = resolve)))
+    const open = vi.spyOn(platform.sqlite, 'open')
+    const launch = Promise.all([openDb(), initDatabase(), initDatabase()])
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(open).not.toHaveBeenCalled()
+    drawn()
+    await launch
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(log.mock.calls.filter((c: unknown[]) => c[0] === '[创建通知列表]')).toHaveLength(1)
+    expect(await tables()).toHaveLength(4)
   })
 
   it('survives two runs at the same time', async () => {

@@ -35,22 +35,43 @@ export function oncePerOpen(key: string, work: () => Promise<void>): Promise<voi
   return entry.done
 }
 
+/** The opening under way: callers meanwhile share it instead of starting their own. */
+let opening: Promise<boolean> | undefined
+
 function openOnce(): Promise<boolean> {
   if (platform.sqlite.isOpen({ name: config.SQLiteName, path: config.SQLitePath })) return Promise.resolve(true)
-  return platform.sqlite.open({ name: config.SQLiteName, path: config.SQLitePath }).then(
-    () => {
-      openState().opening++
-      return true
-    },
-    (error: unknown) => {
-      if (errorCode(error) === SQLITE_ALREADY_OPEN) return true
-      throw error
-    },
-  )
+  opening ??= platform.sqlite
+    .open({ name: config.SQLiteName, path: config.SQLitePath })
+    .then(
+      () => {
+        openState().opening++
+        return true
+      },
+      (error: unknown) => {
+        if (errorCode(error) === SQLITE_ALREADY_OPEN) return true
+        throw error
+      },
+    )
+    .finally(() => {
+      opening = undefined
+    })
+  return opening
+}
+
+/** Settles when the database may be opened; see `openDbAfter`. */
+let openingAllowed: Promise<unknown> = Promise.resolve()
+
+/**
+ * Holds every opening of the database until `ready` settles (at launch: the first page drawn,
+ * which needs no table). Whoever asks meanwhile waits for that one opening.
+ */
+export function openDbAfter(ready: Promise<unknown>): void {
+  openingAllowed = ready.catch(() => undefined)
 }
 
 /** Opens the database; true when it is open (also when it was open already). */
 export async function openDb(): Promise<boolean> {
+  await openingAllowed
   try {
     return await openOnce()
   } catch (error) {

@@ -15,6 +15,7 @@ import { createSqliteService } from '../sqlite/service'
 import { workerBackend } from '../sqlite/worker-backend'
 import { PageStack } from '../navigation/page-stack'
 import { createWindowService } from '../window/window-service'
+import { cachedSystemInfo } from '../window/system-info-cache'
 import { chooseProfile, FILL_BELOW_WIDTH, FRAME_HEIGHT, FRAME_WIDTH, PROFILE_SETTING, systemInfoOf } from '../window/device-profile'
 import { createShellState, type ShellState } from '../shell/shell-state'
 import { createShellFeedback } from '../feedback/shell-feedback'
@@ -51,6 +52,8 @@ export interface BrowserPlatform {
   plugins: NativePlugins
   /** Set by the app start: what leaving the app does besides showing the quit screen. */
   onQuit: (() => void) | undefined
+  /** Called by the app start once the first page has been drawn. */
+  firstFrameDrawn: () => void
 }
 
 function localStorageOrMemory(): Storage {
@@ -75,7 +78,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
   const push = createBrowserPush(state, manifest.name, backing)
   const packages = createPackageInstaller(files, backing, manifest.versionCode)
 
-  const result: BrowserPlatform = { platform: undefined as unknown as Platform, stack: undefined as unknown as PageStack, state, push, plugins, onQuit: undefined }
+  const result: BrowserPlatform = { platform: undefined as unknown as Platform, stack: undefined as unknown as PageStack, state, push, plugins, onQuit: undefined, firstFrameDrawn: () => undefined }
   const quit = () => {
     if (state.quit) return
     state.quit = true
@@ -83,10 +86,19 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
   }
   const stack = new PageStack(manifest, { quit, rendered: () => nextTick() })
 
-  const systemInfo = () => {
-    const fill = window.innerWidth < FILL_BELOW_WIDTH
-    return systemInfoOf(profile, fill ? window.innerWidth : FRAME_WIDTH, fill ? window.innerHeight : FRAME_HEIGHT)
-  }
+  const systemInfo = cachedSystemInfo(
+    () => {
+      const fill = window.innerWidth < FILL_BELOW_WIDTH
+      return systemInfoOf(profile, fill ? window.innerWidth : FRAME_WIDTH, fill ? window.innerHeight : FRAME_HEIGHT)
+    },
+    (invalidate) => {
+      window.addEventListener('resize', invalidate)
+      window.addEventListener('orientationchange', invalidate)
+    },
+  )
+  const firstFrame = new Promise<void>((resolve) => {
+    result.firstFrameDrawn = resolve
+  })
 
   result.stack = stack
   result.platform = {
@@ -97,7 +109,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
       navigateBack: (o) => stack.navigateBack(o),
       pages: () => stack.pages(),
     },
-    window: createWindowService(stack, systemInfo),
+    window: createWindowService(stack, systemInfo, firstFrame),
     events: createEventBus(),
     storage: createKeyValueStore(backing),
     credentials: createCredentialStore(idb('credential-keys'), idb('credentials')),

@@ -100,6 +100,7 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
     performance.mark(FIRST_FRAME_MARK)
   } finally {
     browser.state.splash = false
+    browser.firstFrameDrawn()
   }
   requestAnimationFrame(() => performance.mark(USABLE_MARK))
   void browser.stack.prefetch(idleTime)

@@ -15,6 +15,8 @@ export interface SystemInfo {
 
 export interface WindowService {
   systemInfo(): SystemInfo
+  /** Resolves once the first page of the app has been drawn: work nobody sees at start waits for it. */
+  firstFrame(): Promise<void>
   /** "dark" or "light" text on the status bar of the current page. */
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Show a popup sub-window of the current page by its id. */

@@ -2,7 +2,8 @@
 import type { SystemInfo, WindowService } from '../types/window'
 import type { PageStack } from '../navigation/page-stack'
 
-export function createWindowService(stack: PageStack, systemInfo: () => SystemInfo): WindowService {
+/** `firstFrame` settles once the first page has been drawn (at once where nothing is drawn). */
+export function createWindowService(stack: PageStack, systemInfo: () => SystemInfo, firstFrame: Promise<void> = Promise.resolve()): WindowService {
   const subWindow = (id: string, shown: boolean) => {
     const top = stack.top()
     const found = top?.subWindows.find((s) => s.spec.id === id)
@@ -14,6 +15,7 @@ export function createWindowService(stack: PageStack, systemInfo: () => SystemIn
   }
   return {
     systemInfo,
+    firstFrame: () => firstFrame,
     setStatusBarStyle(style) {
       const top = stack.top()
       if (top) top.statusBarText = style

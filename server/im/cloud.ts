@@ -68,9 +68,17 @@ function conversationId(value: unknown): string {
   return id
 }
 
+interface Job {
+  work: () => unknown
+  resolve: (v: unknown) => void
+  reject: (e: unknown) => void
+}
+
 /** Sends wait here for one shared transaction, so many messages share one disk sync. */
 class Committer {
-  private jobs: { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  private jobs: Job[] = []
+  /** The disk syncs in commit order: batches are answered in the order they committed. */
+  private synced: Promise<void> = Promise.resolve()
   private scheduled = false
   constructor(private readonly store: ImStore) {}
 
@@ -89,22 +97,40 @@ class Committer {
     const jobs = this.jobs
     this.jobs = []
     if (jobs.length === 0) return
-    const outcomes: { ok: boolean; value: unknown }[] = []
+    let outcomes: { ok: boolean; value: unknown }[]
     try {
-      this.store.transaction(() => {
-        for (const job of jobs) {
-          try {
-            outcomes.push({ ok: true, value: this.store.transaction(job.work) })
-          } catch (error) {
-            outcomes.push({ ok: false, value: error })
-          }
-        }
-      })
+      outcomes = this.commit(jobs)
     } catch (error) {
       for (const job of jobs) job.reject(error)
       return
     }
-    jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)))
+    // answered only once the shared commit is on disk; the next batch may commit meanwhile
+    const sync = this.synced.then(() => this.store.sync())
+    this.synced = sync.catch(() => undefined)
+    sync.then(
+      () => jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value))),
+      (error: unknown) => jobs.forEach((job) => job.reject(error)),
+    )
+  }
+
+  /**
+   * Runs the jobs in one transaction. A failing job may have written part of its work: then the
+   * whole batch is rolled back and run again with a savepoint per job, so only that job's work goes.
+   */
+  private commit(jobs: Job[]): { ok: boolean; value: unknown }[] {
+    try {
+      return this.store.transaction(() => jobs.map((job) => ({ ok: true, value: job.work() })))
+    } catch {
+      return this.store.transaction(() =>
+        jobs.map((job) => {
+          try {
+            return { ok: true, value: this.store.transaction(job.work) }
+          } catch (error) {
+            return { ok: false, value: error }
+          }
+        }),
+      )
+    }
   }
 }
 

@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { mkdirSync } from 'node:fs'
+import { closeSync, fsync, mkdirSync, openSync } from 'node:fs'
 import { c2cConversationId, groupConversationId } from '../../platform/im/wire'
 
 export interface UserRow {
@@ -101,11 +101,30 @@ export class ImStore {
     mkdirSync(dataDir, { recursive: true })
     this.filesDir = join(dataDir, 'im-files')
     mkdirSync(this.filesDir, { recursive: true })
-    this.db = new Database(join(dataDir, 'im-cloud.sqlite'))
+    this.path = join(dataDir, 'im-cloud.sqlite')
+    this.db = new Database(this.path)
     this.db.pragma('journal_mode = WAL')
-    // A message is acknowledged only after its transaction is on disk.
-    this.db.pragma('synchronous = FULL')
+    // Commits write the log without waiting for the disk: `sync` makes them durable off the
+    // event loop, and nothing is acknowledged before it has (checkpoints sync on their own).
+    this.db.pragma('synchronous = NORMAL')
     this.db.exec(SCHEMA)
+  }
+
+  private readonly path: string
+  private wal: { fd: number; syncing: number; closing: boolean } | undefined
+
+  /** Resolves once every transaction committed so far is on disk; the sync runs on a worker thread. */
+  sync(): Promise<void> {
+    if (!this.db.open) return Promise.resolve() // closing checkpointed and synced everything
+    const wal = (this.wal ??= { fd: openSync(`${this.path}-wal`, 'r'), syncing: 0, closing: false })
+    wal.syncing++
+    return new Promise((resolve, reject) =>
+      fsync(wal.fd, (error) => {
+        if (--wal.syncing === 0 && wal.closing) closeSync(wal.fd)
+        if (error) reject(error)
+        else resolve()
+      }),
+    )
   }
 
   private readonly statements = new Map<string, Database.Statement>()
@@ -119,11 +138,22 @@ export class ImStore {
   }
 
   close(): void {
+    if (this.wal) {
+      // a sync under way closes the log file when it ends
+      if (this.wal.syncing === 0) closeSync(this.wal.fd)
+      else this.wal.closing = true
+      this.wal = undefined
+    }
     this.db.close()
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    try {
+      return this.db.transaction(work)()
+    } catch (error) {
+      this.users.clear() // a row read inside the rolled-back work may be gone
+      throw error
+    }
   }
 
   getMeta(key: string): string | undefined {
@@ -136,8 +166,15 @@ export class ImStore {
 
   // ---- users and friends
 
+  /** Rows of users read before; a user row is only ever added, never changed. */
+  private readonly users = new Map<string, UserRow>()
+
   user(userId: string): UserRow | undefined {
-    return this.stmt('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
+    const known = this.users.get(userId)
+    if (known) return { ...known }
+    const row = this.stmt('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
+    if (row) this.users.set(userId, { ...row })
+    return row
   }
   addUser(user: UserRow): void {
     this.stmt('INSERT OR IGNORE INTO users (user_id, nick_name, face_url) VALUES (?, ?, ?)').run(user.user_id, user.nick_name, user.face_url)
