@@ -347,6 +347,8 @@ export class ImStore {
    * Returns the stored paths of the removed files.
    */
   forgetUser(userId: string): string[] {
+    // the cached row goes with the account (and any row read while it is being removed)
+    this.users.delete(userId)
     return this.transaction(() => {
       const gone = this
         .stmt("SELECT seq, group_id FROM messages WHERE sender = ? OR (group_id = '' AND receiver = ?)")
@@ -373,6 +375,7 @@ export class ImStore {
       this.stmt('DELETE FROM file_access WHERE user_id = ? OR file_id IN (SELECT file_id FROM files WHERE owner = ?)').run(userId, userId)
       this.stmt('DELETE FROM files WHERE owner = ?').run(userId)
       this.stmt('DELETE FROM users WHERE user_id = ?').run(userId)
+      this.users.delete(userId)
       return files.map((f) => f.path)
     })
   }
