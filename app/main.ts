@@ -9,6 +9,7 @@ import { globalData } from './global-data'
 import { platform } from '@platform'
 import { login } from './api/login'
 import { loadFonts } from './common/fonts'
+import { IM_LISTENING_EVENT } from './api/im/listening'
 
 void startBrowserApp({
   App,
@@ -21,5 +22,10 @@ void startBrowserApp({
   },
 })
 
-// Builds for the browser tests (vite build --mode test) let the tests reach the app's state.
-if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: { globalData, platform, login } })
+// Builds for the browser tests (vite build --mode test) let the tests reach the app's state;
+// `imListening` counts the registrations of the IM message listeners, for tests to wait on.
+if (import.meta.env.MODE === 'test') {
+  const seam = { globalData, platform, login, imListening: 0 }
+  platform.events.on(IM_LISTENING_EVENT, () => void (seam.imListening += 1))
+  Object.assign(window, { __tavolin: seam })
+}

@@ -162,6 +162,9 @@ async function onSend(event: SendEvent | undefined): Promise<void> {
   platform.events.emit(`MessageList${conversationOf(m).id}`)
 }
 
+/** Raised each time the message listeners are registered: messages sent from then on arrive live. */
+export const IM_LISTENING_EVENT = 'IMListening'
+
 /** Registers the two message listeners again (replacing the previous ones). */
 export function Listening(): void {
   const im = plugin()
@@ -175,4 +178,5 @@ export function Listening(): void {
     }),
   )
   im.setSendMessageListener({}, (event) => void onSend(event).catch((error: unknown) => console.error('[IM发送消息处理失败]', error)))
+  platform.events.emit(IM_LISTENING_EVENT)
 }
