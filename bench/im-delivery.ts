@@ -5,7 +5,7 @@
  * message listener (p50, p95) and the messages per second the cloud carried.
  */
 import { performance } from 'node:perf_hooks'
-import { client, close, startTestCloud, until, type TestClient } from '../platform/im/testing'
+import { client, close, startTestCloud, until, type TestClient } from '../platform/im/testing/cloud'
 
 const CLIENTS = 20
 const MESSAGES = 10_000

@@ -3,7 +3,7 @@ import { atRest } from './support/app'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { serveFixture, type FixtureServer } from '../platform/browser/fixture/serve-fixture'
+import { serveFixture, type FixtureServer } from '../platform/browser/testing/fixture/serve-fixture'
 
 let fixture: FixtureServer
 test.beforeAll(async () => {

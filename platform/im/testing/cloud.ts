@@ -7,12 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { startImCloud, type ImCloud } from '../../server/im/index'
-import { issueUserSig } from '../../server/im/usersig'
-import { loadSettings, type Settings } from '../../settings/index'
-import { createLocalFiles, memoryShelf } from '../files/local-files'
-import { createImPlugin } from './index'
-import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from './types'
+import { startImCloud, type ImCloud } from '../../../server/im/index'
+import { issueUserSig } from '../../../server/im/usersig'
+import { loadSettings, type Settings } from '../../../settings/index'
+import { createLocalFiles, memoryShelf } from '../../files/local-files'
+import { createImPlugin } from '../index'
+import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '../types'
 
 export interface TestCloud {
   cloud: ImCloud
@@ -27,7 +27,7 @@ export interface TestCloud {
 
 export async function startTestCloud(): Promise<TestCloud> {
   // secrets of this test cloud's own: the committed settings name none
-  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
+  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
   let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined })
   const settings: Settings = { ...base, imCloud: `ws://127.0.0.1:${cloud.port}/im`, imServiceHook: `http://127.0.0.1:${cloud.hookPort}` }
