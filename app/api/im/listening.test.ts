@@ -9,6 +9,7 @@ import { doSQL } from '@/common/sqlite'
 import { appPinia, useUserStore } from '@/store'
 import { saveNotice } from '@/api/notice'
 import { IMINIT, IMLogin } from '@/api/im'
+import { IM_LISTENING_EVENT } from './listening'
 import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
@@ -38,7 +39,8 @@ beforeEach(async () => {
   events.length = 0
   const emit = platform.events.emit.bind(platform.events)
   platform.events.emit = (name: string, ...args: unknown[]) => {
-    events.push(name)
+    // the listeners' readiness is not a change of the tables
+    if (name !== IM_LISTENING_EVENT) events.push(name)
     emit(name, ...args)
   }
   me = `me-${++seq}`
