@@ -10,6 +10,12 @@ import { globalData } from './global-data'
 import { platform } from '@platform'
 import { login } from './api/login'
 import { loadFonts } from './common/fonts'
+import { IM_LISTENING_EVENT } from './api/im/listening'
+
+// Builds for the browser tests (vite build --mode test) let the tests reach the app's state;
+// `imListening` counts the registrations of the IM message listeners, for tests to wait on.
+const seam = { globalData, platform, login, imListening: 0 }
+if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: seam })
 
 void startBrowserApp({
   App,
@@ -20,8 +26,7 @@ void startBrowserApp({
     followStorage()
     checkStoredKeys()
     void loadFonts()
+    if (import.meta.env.MODE === 'test') platform.events.on(IM_LISTENING_EVENT, () => void (seam.imListening += 1))
   },
 })
 
-// Builds for the browser tests (vite build --mode test) let the tests reach the app's state.
-if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: { globalData, platform, login } })

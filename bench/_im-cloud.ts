@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { resolve } from 'node:path'
 import { issueUserSig } from '../server/im/usersig'
-import type { TestCloud } from '../platform/im/testing'
+import type { TestCloud } from '../platform/im/testing/cloud'
 
 export type RemoteCloud = Pick<TestCloud, 'url' | 'settings' | 'sig'> & { stop(): Promise<void> }
 

@@ -6,7 +6,7 @@
  * a process of its own, as it does beside the app.
  */
 import { performance } from 'node:perf_hooks'
-import { client, close, until, type TestClient } from '../platform/im/testing'
+import { client, close, until, type TestClient } from '../platform/im/testing/cloud'
 import { startCloudProcess } from './_im-cloud'
 
 const CLIENTS = 20

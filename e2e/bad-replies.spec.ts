@@ -2,7 +2,7 @@
  * Pages under replies they cannot wholly draw, and under double taps: a list with bad elements
  * draws its good ones and keeps the rest of the page; a double tap opens its target once.
  */
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { clearScriptedReplies, scriptNextReply, settings } from './support/stand-in'
 import { logInThroughPages, screen, shot } from './support/app'
 

@@ -2,7 +2,7 @@
  * The contacts directory as a student and as a counsellor use it: friends, the own class and the
  * school by department and class, the search box, and a tap that opens the chat.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { handedQuery, logInThroughPages, openRoute, screen, shot } from './support/app'
 
 const LIST = '/pages/call/index'

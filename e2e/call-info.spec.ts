@@ -2,50 +2,25 @@
  * The pages a chat opens: the group info page with its members, the peer info page, and the
  * map of a shared place, opened the way the chat and its location bubble open them.
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { APP, screen } from './support/app'
+import { expect, test, type Page } from './support/fixtures'
+import { imListening, logInBySeam, screen, shot, atRest } from './support/app'
 
 const GROUP = '/pages/call/pages/chat-group'
 const OTHER = '/pages/call/pages/chat-other'
 const MAP = '/pages/call/pages/map'
 const CHAT = '/pages/call/pages/chat'
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    platform: { nav: { navigateTo(o: { url: string }): Promise<void> } }
-    globalData: {
-      query: unknown
-      initDatabase(): Promise<void>
-      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
-}
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let the slide come to rest
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
 /** Signs in as 林晓 (user 10001) through the test seam and waits until the IM login has synchronised. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(APP)
-  await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
-  await page.evaluate(() => (window as unknown as Seam).__tavolin.login({ phoneNumber: '13800000001', password: 'Tavolin2026', driverId: null }))
-  const synchronised = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
-  await page.reload()
-  await expect(screen(page, '/pages/school/index')).toBeVisible()
-  await synchronised
+  await logInBySeam(page, '13800000001', { relaunch: true })
+  await imListening(page)
 }
 
 /** Opens a page with its hand-over, as the page before it does. */
 async function open(page: Page, url: string, query: unknown): Promise<void> {
   await page.evaluate(
     async ([url, query]) => {
-      const { globalData, platform } = (window as unknown as Seam).__tavolin
+      const { globalData, platform } = window.__tavolin
       globalData.query = query
       await platform.nav.navigateTo({ url: url as string })
     },
@@ -83,14 +58,14 @@ test('group info: the members with their tags, the own row does nothing, another
 
   // the own row: nothing happens
   await info.locator('.chat-group-member[data-user="10001"]').click()
-  await page.waitForTimeout(400)
+  await atRest(page)
   await expect(page.locator('section.tav-window[data-route]:not([data-phase="leaving"])')).toHaveCount(2)
   await expect(info).toBeVisible()
 
   // another member: a private chat with them
   await info.locator('.chat-group-member[data-user="10002"]').click()
   await expect(screen(page, CHAT)).toBeVisible()
-  const handOver = await page.evaluate(() => (window as unknown as Seam).__tavolin.globalData.query)
+  const handOver = await page.evaluate(() => window.__tavolin.globalData.query)
   expect(handOver).toEqual({
     conversationId: 'c2c_10002',
     userId: '10002',
@@ -132,7 +107,7 @@ test('map: the shared place with one marker, the compass, and back', async ({ pa
   // the place 李校友 shared, as the history synchronisation stored it (it runs on after the login)
   const stored = () =>
     page.evaluate(async () => {
-      const { globalData } = (window as unknown as Seam).__tavolin
+      const { globalData } = window.__tavolin
       await globalData.initDatabase()
       return globalData.fSQL('kzmw58rd', 'SELECT message FROM MessageList WHERE elemType = ? AND sender = ?', [7, '10010'])
     })

@@ -3,22 +3,14 @@
  * notification that opens its chat, messages arriving live from a peer and from the school's
  * service, and sliding a row to pin, silence or delete it.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { hookToken, settings } from './support/stand-in'
 import { peer } from './support/im-peer'
-import { logInListening, screen } from './support/app'
+import { logInListening, screen, shot, atRest } from './support/app'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
 const PHONE = '13800000001' // 林晓, user 10001
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let slides and banners come to rest
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
 
 /** A service message through the IM cloud's hook, as the school's systems send them. */
 async function serviceMessage(to: string, payload: Record<string, unknown>): Promise<void> {
@@ -133,7 +125,7 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await zhou.say('10001', '别忘了带琴')
     await expect(zhouRow.locator('.user-line-preview')).toHaveText('别忘了带琴')
     await expect(zhouRow.locator('.user-line-badge')).toHaveText('4')
-    await page.waitForTimeout(500)
+    await atRest(page)
     await expect(banner).toHaveCount(0)
     await drag(page, zhouRow, -150)
     await expect(zhouRow.locator('.user-line-disturb')).toHaveText('取消免打扰')
@@ -212,6 +204,7 @@ test('a notification for a group chat lands on the group tab and opens that chat
     await expect.poll(async () => (await shownNames(list))[0]).toBe('吉他社')
 
     // the first message from a peer without a conversation: a new private row with one unread
+    // (a second later: times are whole seconds)
     await page.waitForTimeout(1100)
     await wang.say('10001', '明天还你书')
     await list.locator('.call-tab[data-tab="user"]').click()

@@ -4,8 +4,8 @@
  * and the tab dot.
  */
 import { resolve } from 'node:path'
-import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { logInListening, screen } from './support/app'
+import { expect, test, type Browser, type Locator, type Page } from './support/fixtures'
+import { logInListening, screen, shot } from './support/app'
 import { peer } from './support/im-peer'
 import { chromiumPath, FAKE_MEDIA_ARGS, LAUNCH_ARGS, PHONE_CONTEXT } from './support/chromium'
 
@@ -20,13 +20,6 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: [...LAUNCH_ARG
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block', permissions: ['microphone'] })
   return context.newPage()
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let slides come to rest
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
 const lastBubble = (chat: Locator) => chat.locator('.talk').last()

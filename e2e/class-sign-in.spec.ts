@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { clearScriptedReplies, scriptNextReply, settings, switchBeacon, testDataDir } from './support/stand-in'
-import { drawnPhoto, logInThroughPages, screen } from './support/app'
+import { drawnPhoto, logInThroughPages, screen, toast } from './support/app'
 
 const SCHOOL = '/pages/school/index'
 const CLASS = '/pages/school/pages/class/index'
@@ -10,18 +10,6 @@ const CLASS = '/pages/school/pages/class/index'
 const LIN = { phone: '13800000001', userId: '10001' }
 /** 吴昊 of class 计算机2201班: no area record; the evening study is in B-105. */
 const WU = { phone: '13800000006', userId: '10006' }
-
-interface Seam {
-  __tavolin: {
-    globalData: { query: unknown }
-    platform: {
-      credentials: { get<T>(key: string): Promise<T | null> }
-      storage: { get(key: string): unknown }
-      http: { request(r: { url: string; data?: unknown; header?: Record<string, string> }): Promise<{ data: unknown }> }
-      nav: { navigateTo(o: { url: string; animationType?: string }): Promise<void>; pages(): { route: string }[] }
-    }
-  }
-}
 
 interface ClockRow {
   clock_normal: number
@@ -58,8 +46,7 @@ async function openLesson(page: Page, courseName: string) {
   return sign
 }
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as Seam).__tavolin.platform.nav.pages().map((p) => p.route))
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
+const stack = (page: Page) => page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/class-sign-in-${name}.png` })
 
 test.beforeEach(() => switchBeacon('all', false))

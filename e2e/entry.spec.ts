@@ -1,17 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { APP } from './support/app'
-
-
-async function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
-    }
-    return out
-  })
-}
+import { expect, test } from './support/fixtures'
+import { APP, storedKeys } from './support/app'
 
 test.describe('entry page', () => {
   test('with nothing stored it clears the store and relaunches on the login page', async ({ page }, testInfo) => {
@@ -51,28 +39,18 @@ test.describe('entry page', () => {
   })
 })
 
-interface AppSeam {
-  __tavolin: {
-    globalData: {
-      initDatabase(): Promise<void>
-      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
-      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
-}
-
 test('the local database keeps its rows across a reload', async ({ page }) => {
   await page.goto(APP)
   await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
   await page.evaluate(async () => {
-    const { globalData } = (window as unknown as AppSeam).__tavolin
+    const { globalData } = window.__tavolin
     await globalData.initDatabase()
     await globalData.doSQL('kzmw58rd', 'INSERT INTO Notice (id, title, important, isRead) VALUES (?, ?, ?, ?)', [7, '期末考试安排', 'true', 0])
   })
   await page.reload()
   await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
   const rows = await page.evaluate(async () => {
-    const { globalData } = (window as unknown as AppSeam).__tavolin
+    const { globalData } = window.__tavolin
     await globalData.initDatabase()
     return globalData.fSQL('kzmw58rd', 'SELECT id, title, important FROM Notice WHERE id = ?', [7])
   })

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { settings, SEED_PASSWORD } from './support/stand-in'
-import { APP, screen } from './support/app'
+import { APP, screen, atRest } from './support/app'
 import { fingerDrag } from './support/touch'
 
 const TAB = '/pages/fun/index'
@@ -10,28 +10,17 @@ const READER = '/pages/fun/pages/show'
 /** 陈一鸣 of NEU, whose favourite column is 2 (学术讲堂). */
 const PHONE = '13800000002'
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    platform: {
-      nav: { navigateTo(o: { url: string }): Promise<void> }
-      storage: { set(key: string, value: unknown): void }
-    }
-    globalData: { query: unknown }
-  }
-}
-
 async function signIn(page: Page): Promise<void> {
   await page.goto(APP)
   await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
-  await page.evaluate((p) => (window as unknown as Seam).__tavolin.login({ phoneNumber: p.number, password: p.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
+  await page.evaluate((p) => window.__tavolin.login({ phoneNumber: p.number, password: p.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
 }
 
 /** Opens a page the way the page before it does: the hand-over in `query`, then the address. */
 async function open(page: Page, url: string, query: unknown = '') {
   await page.evaluate(
     async ({ url, query }) => {
-      const { globalData, platform } = (window as unknown as Seam).__tavolin
+      const { globalData, platform } = window.__tavolin
       globalData.query = query
       await platform.nav.navigateTo({ url })
     },
@@ -94,7 +83,7 @@ test('the articles tab: banner, pull-down, carousel, types and column cards', as
   await expect(banner).toHaveAttribute('style', /NEU-screen\.svg/)
   await expect(tab.locator('.zet-top-push-down-title')).toBeVisible()
   expect(await heightOf(page, '.zet-top-push-down')).toBeGreaterThan(500)
-  await page.waitForTimeout(1100) // the arrow's half turn
+  await atRest(page) // the arrow's half turn
   await page.screenshot({ path: testInfo.outputPath('fun-pulled-down.png') })
 
   // a tap folds it and opens the advertised column
@@ -109,7 +98,7 @@ test('no identity: the default banner files, the spacer instead of the banner', 
   page.on('request', (r) => {
     if (/\/fun\/(ad|banner)\/[^/]+\.json/.test(r.url())) asked.push(new URL(r.url()).pathname)
   })
-  await page.evaluate(() => (window as unknown as Seam).__tavolin.platform.storage.set('identity', false))
+  await page.evaluate(() => window.__tavolin.platform.storage.set('identity', false))
   const tab = await open(page, TAB)
   await expect(tab.locator('.fun-spacer')).toBeVisible()
   await expect(tab.locator('.zet-top-push-down')).toHaveCount(0)
@@ -163,7 +152,7 @@ test('a column: its articles, the favourite button kept after a reload, the read
   // opening the reader counted one read
   const readsNow = async () => /阅读 (\d+)/.exec(await (await page.request.get(`${settings.articleHost}/news/1004.html`)).text())?.[1]
   await expect.poll(readsNow).toBe(String(reads + 1))
-  await page.waitForTimeout(300)
+  await atRest(page)
   await page.screenshot({ path: testInfo.outputPath('fun-reader.png') })
 })
 

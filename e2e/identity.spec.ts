@@ -2,11 +2,11 @@
  * Choosing a school, binding an identity there, and switching between bound identities, as a
  * person does it, against the stand-in.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { SEED_PASSWORD, testDataDir } from './support/stand-in'
-import { APP, screen } from './support/app'
+import { APP, screen, shot, atRest } from './support/app'
 
 const NEWCOMER = { phone: '13800000012', userId: '10012' } // 新同学, no identity
 const LIN = { phone: '13800000001', userId: '10001' } // 林晓, NEU (in use) and SHU
@@ -18,22 +18,6 @@ const ROUTE = {
   switch: '/pages/school/pages/switchId/switchId',
 }
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    globalData: { query: unknown }
-    platform: { nav: { navigateTo(o: { url: string }): Promise<void>; pages(): { route: string }[] } }
-  }
-}
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let the page slide in
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
 async function stored<T>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`tavolin:${k}`) ?? 'null'), key) as Promise<T>
 }
@@ -42,7 +26,7 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await page.goto(APP)
   await expect(screen(page, ROUTE.login)).toBeVisible()
   await page.evaluate(
-    ({ phoneNumber, password }) => (window as unknown as Seam).__tavolin.login({ phoneNumber, password, driverId: null }),
+    ({ phoneNumber, password }) => window.__tavolin.login({ phoneNumber, password, driverId: null }),
     { phoneNumber: phone, password: SEED_PASSWORD },
   )
 }
@@ -51,7 +35,7 @@ async function logIn(page: Page, phone: string): Promise<void> {
 async function open(page: Page, route: string, query: unknown = ''): Promise<Locator> {
   await page.evaluate(
     ({ url, value }) => {
-      const { globalData, platform } = (window as unknown as Seam).__tavolin
+      const { globalData, platform } = window.__tavolin
       globalData.query = value
       return platform.nav.navigateTo({ url })
     },
@@ -61,7 +45,7 @@ async function open(page: Page, route: string, query: unknown = ''): Promise<Loc
 }
 
 async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as Seam).__tavolin.platform.nav.pages().map((p) => p.route))
+  return page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
 }
 
 /** The stand-in's database, for checking and for putting seed state back for the specs after this one. */
@@ -109,7 +93,7 @@ test.describe('school chooser', () => {
     await chooser.locator('.select-school-next').click()
     const identity = screen(page, ROUTE.identity)
     await expect(identity).toBeVisible()
-    const handed = await page.evaluate(() => (window as unknown as Seam).__tavolin.globalData.query)
+    const handed = await page.evaluate(() => window.__tavolin.globalData.query)
     expect(handed).toMatchObject({ deptId: '200', deptName: '上禾大学', pinyinTop: 'S' })
   })
 
@@ -131,7 +115,7 @@ test.describe('school chooser', () => {
     await chooser.locator('.select-school-letter', { hasText: 'Y' }).click()
     const atY = await scrollTop()
     await chooser.locator('.select-school-letter', { hasText: 'S' }).click() // no 学院 under S
-    await page.waitForTimeout(200)
+    await atRest(page)
     expect(await scrollTop()).toBe(atY)
   })
 
@@ -141,7 +125,7 @@ test.describe('school chooser', () => {
     await expect(rowsOf(chooser)).toHaveCount(6)
     await chooser.getByText('游客登录').click()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    expect(await page.evaluate(() => (window as unknown as Seam).__tavolin.globalData.query)).toBe('')
+    expect(await page.evaluate(() => window.__tavolin.globalData.query)).toBe('')
     expect(await stored(page, 'identity')).toBe(false)
     await shot(page, testInfo, 'guest-school-home')
   })
@@ -217,7 +201,7 @@ test.describe('identity binding', () => {
     await expect(switcher.locator('.switch-id-card').first()).toContainText('入学日期：2023-09-01')
     await expect(switcher.locator('.switch-id-tick[alt="当前身份"]')).toHaveCount(1)
     await switcher.locator('.switch-id-card').first().click()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await expect(page.getByTestId('modal')).toHaveCount(0)
     await shot(page, testInfo, 'switch-one-identity')
   })

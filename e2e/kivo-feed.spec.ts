@@ -3,9 +3,9 @@
  * scrolling, liking a card, the search page with its history, the topic page, and the tab bar's
  * centre entry that leads there.
  */
-import { expect, test, type Locator, type Page, type Request, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from './support/fixtures'
 import { settings } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { logInThroughPages, screen, shot, atRest, api, openRoute } from './support/app'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = {
@@ -18,51 +18,12 @@ const ROUTE = {
   user: '/pages/user/index',
 }
 
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400) // let animations and pictures settle
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
 async function logIn(page: Page, phone = PHONE): Promise<void> {
   await logInThroughPages(page, phone)
 }
 
 /** Opens a page as the app's own navigation would, with a value handed over in `query`. */
-async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch', query: unknown = ''): Promise<Locator> {
-  await page.evaluate(
-    ([url, how, query]) => {
-      const app = (window as unknown as { __tavolin: { globalData: { query: unknown }; platform: { nav: Record<string, (o: object) => Promise<void>> } } }).__tavolin
-      app.globalData.query = query
-      void app.platform.nav[how as string]({ url })
-    },
-    [url, how, query] as const,
-  )
-  const shown = screen(page, url)
-  await expect(shown).toBeVisible()
-  return shown
-}
-
-async function token(page: Page): Promise<string> {
-  // the app keeps its token in the protected credential storage, not in the key-value store
-  return page.evaluate(async () => {
-    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
-    return (await app.platform.credentials.get('session'))?.access_token ?? ''
-  })
-}
-
-async function api(page: Page, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(settings.server + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await token(page)}` },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
+const open = (page: Page, url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch', query: unknown = '') => openRoute(page, url, how, query)
 
 /** Publishes an image moment of the signed-in seed user through the API. */
 function publish(page: Page, text: string): Promise<unknown> {
@@ -92,7 +53,7 @@ function listRequests(page: Page): Record<string, string>[] {
 const toast = (page: Page) => page.getByTestId('toast').filter({ hasText: '搜索关键词至少2个字' })
 
 /** The value the last navigation handed to the page it opened. */
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { __tavolin: { globalData: { query: unknown } } }).__tavolin.globalData.query)
+const handedOver = (page: Page) => page.evaluate(() => window.__tavolin.globalData.query)
 
 const stored = (page: Page, key: string) => page.evaluate((key) => {
   const text = localStorage.getItem(`tavolin:${key}`)
@@ -222,7 +183,7 @@ test.describe('the moments feed', () => {
 
     // the anonymous moment's author does nothing; a named one opens the user home with the id
     await again.locator('.water[data-moment="seedmoment09"] .water-author').click()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await expect(screen(page, ROUTE.feed)).toBeVisible()
     await same.locator('.water-author').click()
     await expect(screen(page, ROUTE.user)).toBeVisible()

@@ -3,51 +3,19 @@
  * counters, the like, following its author, the picture viewer and the share sheet; then the
  * comments with their replies, a new comment, a reply and a comment like, still there after a reload.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { settings } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { expect, test, type Locator, type Page } from './support/fixtures'
+import { logInThroughPages, screen, shot, api, openRoute } from './support/app'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = { school: '/pages/school/index', feed: '/pages/kivo/index', images: '/pages/kivo/pages/kivo-images' }
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(600) // let transitions and pictures settle
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
 
 async function logIn(page: Page): Promise<void> {
   await logInThroughPages(page, PHONE)
 }
 
-async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo', query: unknown = ''): Promise<Locator> {
-  await page.evaluate(
-    ([url, how, query]) => {
-      const app = (window as unknown as { __tavolin: { globalData: { query: unknown }; platform: { nav: Record<string, (o: object) => Promise<void>> } } }).__tavolin
-      app.globalData.query = query
-      void app.platform.nav[how as string]({ url })
-    },
-    [url, how, query] as const,
-  )
-  const shown = screen(page, url)
-  await expect(shown).toBeVisible()
-  return shown
-}
+const open = (page: Page, url: string, how: 'reLaunch' | 'navigateTo', query: unknown = '') => openRoute(page, url, how, query)
 
-async function apiGet(page: Page, path: string): Promise<unknown> {
-  const token = await page.evaluate(async () => {
-    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
-    return (await app.platform.credentials.get('session'))?.access_token ?? ''
-  })
-  const res = await fetch(settings.server + path, { headers: { Authorization: `Bearer ${token}` } })
-  const reply = (await res.json()) as { code: number; msg: string; data: unknown }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
-
-const momentById = (page: Page, id: string) => apiGet(page, `/mongo/api/moments/selectById/${id}`) as Promise<{ likes: string[]; likesNum: number; readNum: number }>
+const momentById = (page: Page, id: string) => api(page, `/mongo/api/moments/selectById/${id}`) as Promise<{ likes: string[]; likesNum: number; readNum: number }>
 
 /** The row of one comment, by its text (its own text, not that of its replies). */
 const row = (scope: Locator, message: string) => scope.locator('.qel-kivo-message').filter({ has: scope.page().locator(':scope > .message-row .message-text', { hasText: message }) })
@@ -82,7 +50,7 @@ test.describe('the image moment', () => {
     await moment.locator('.kivo-images-follow').click()
     await expect(moment.locator('.kivo-images-follow')).toHaveText('取关')
     await expect(moment.locator('.kivo-images-add')).toHaveCount(0)
-    await expect.poll(async () => Number(await apiGet(page, '/school/api/follow/isFollow?userId=10002'))).toBeGreaterThan(0)
+    await expect.poll(async () => Number(await api(page, '/school/api/follow/isFollow?userId=10002'))).toBeGreaterThan(0)
     await shot(page, testInfo, 'moment-liked-followed')
 
     await moment.locator('.moment-pager-page').first().click()
@@ -145,8 +113,8 @@ test.describe('the image moment', () => {
     await expect(liked.locator('.message-heart')).toHaveAttribute('alt', '已赞')
     await shot(page, testInfo, 'comments-written')
 
-    // give the sends time to reach the server, then start the app afresh
-    await page.waitForTimeout(500)
+    // once the sends have reached the server, start the app afresh
+    await page.waitForLoadState('networkidle')
     await page.reload()
     await expect(screen(page, ROUTE.school)).toBeVisible()
     moment = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))

@@ -7,8 +7,8 @@
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { drawnPhoto, logInThroughPages, screen, shot } from './support/app'
+import { expect, test, type Locator, type Page } from './support/fixtures'
+import { drawnPhoto, logInThroughPages, screen, shot, toast } from './support/app'
 
 const PHONE = '13800000009' // 钱多多 at SHU
 const FEED = '/pages/kivo/index'
@@ -17,8 +17,6 @@ const SCHOOL = '/pages/school/index'
 const FILM = join(import.meta.dirname, '../server/static/files/static/kivo/court-bounce-sd.mp4')
 // the smallest GIF: one transparent pixel
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
-
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 /** Taps a choice of the first step and picks these files in the album. */
 async function pick(page: Page, publish: Locator, choice: '图文' | '视频', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {

@@ -3,20 +3,14 @@
  * plays the next and stops the first, a return from the author's page and a tap play only the
  * current one; the comments drawer, sharing to a friend, and reporting a video.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { testDataDir } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { logInThroughPages, screen, shot, atRest } from './support/app'
 import { fingerDrag, pagesSettled } from './support/touch'
 
 const ROUTE = { call: '/pages/call/index', feed: '/pages/kivo/index', live: '/pages/live/index', user: '/pages/user/index' }
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
 
 /** What each video element of the feed is doing, by moment id. */
 function players(live: Locator): Promise<Record<string, { paused: boolean; time: number; src: string }>> {
@@ -35,7 +29,7 @@ async function playing(live: Locator): Promise<string[]> {
 /** From the sign-in through the tab bar to the moments feed, then a tap on the video card. */
 async function openVideoCard(page: Page, momentId: string): Promise<Locator> {
   await logInThroughPages(page, '13800000001')
-  await page.evaluate(() => (window as unknown as { __tavolin: { platform: { nav: { reLaunch(o: object): Promise<void> } } } }).__tavolin.platform.nav.reLaunch({ url: '/pages/call/index' }))
+  await page.evaluate(() => window.__tavolin.platform.nav.reLaunch({ url: '/pages/call/index' }))
   await screen(page, ROUTE.call).locator('.navbar-centre').click()
   const feed = screen(page, ROUTE.feed)
   await feed.locator(`.water[data-moment="${momentId}"]`).click()
@@ -76,7 +70,6 @@ test('a video card opens the feed playing; a swipe plays the next, a return and 
   await expect(live.locator('.live-item[data-moment="seedmoment03"]')).toHaveCount(1)
   // on Wi-Fi the full-quality file plays
   expect((await players(live)).seedmoment03.src).toMatch(/\/static\/kivo\/guitar-night\.mp4$/)
-  await page.waitForTimeout(300)
   await shot(page, testInfo, 'live-playing')
 
   await swipeUp(page)
@@ -96,7 +89,7 @@ test('a video card opens the feed playing; a swipe plays the next, a return and 
   await tapVideo(page)
   await expect.poll(() => playing(live)).toEqual(['seedmoment07'])
   await expect(live.locator('.live-current .vdo-play')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await atRest(page)
   expect(await playing(live)).toEqual(['seedmoment07'])
 })
 

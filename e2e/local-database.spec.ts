@@ -1,15 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/fixtures'
 import { APP } from './support/app'
-
-interface Seam {
-  __tavolin: {
-    globalData: {
-      initDatabase(): Promise<void>
-      doSQL(name: string, sql: string, bind?: unknown[]): Promise<void>
-      fSQL(name: string, sql: string, bind?: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
-}
 
 test('the local database runs on a write-ahead log and keeps its rows across a reload', async ({ page }) => {
   const warnings: string[] = []
@@ -19,7 +9,7 @@ test('the local database runs on a write-ahead log and keeps its rows across a r
   await page.goto(APP)
   const run = (write: boolean) =>
     page.evaluate(async (write) => {
-      const { globalData } = (window as unknown as Seam).__tavolin
+      const { globalData } = window.__tavolin
       await globalData.initDatabase()
       if (write) await globalData.doSQL('kzmw58rd', 'INSERT INTO Calendar (type, beginHour, beginMinute, endHour, endMinute, title, sender, beginYear, beginMonth, beginDay) VALUES (?, 8, 0, 9, 0, ?, ?, 2026, 12, 28)', ['1', '早读', 'me'])
       const [mode] = await globalData.fSQL('kzmw58rd', 'PRAGMA journal_mode')

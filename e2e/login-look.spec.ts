@@ -1,8 +1,7 @@
 /** The app's look on the login page: its font faces (from the package on Android, from the file host on iOS) and utility classes. */
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { settings } from './support/stand-in'
 import { APP } from './support/app'
-
 
 /** Loads the three families for the page's own texts; the number of faces each one found. */
 function facesFor(page: Page): Promise<Record<string, number>> {

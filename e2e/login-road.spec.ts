@@ -2,9 +2,9 @@
  * The sign-in road as a person walks it in the phone view: registration with an SMS code, the
  * password login, the forgotten password, and every refusal on the way.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page, type TestInfo } from './support/fixtures'
 import { latestSmsCode, SEED_PASSWORD, settings } from './support/stand-in'
-import { APP, screen } from './support/app'
+import { APP, screen, shot, storedKeys, toast } from './support/app'
 
 const ROUTE = {
   login: '/pages/login/pages/login',
@@ -18,30 +18,10 @@ const ROUTE = {
 
 /** The page of a route while it is the one shown. */
 
-async function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
-    }
-    return out
-  })
-}
-
 /** Waits until the element's own animations (sheet, top alert) have run out. */
 async function settled(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
 }
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = `test-results/screens/${name}.png`
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
-/** The toast with that text (an older one may still be fading out). */
-const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
 
 async function openLogin(page: Page): Promise<Locator> {
   await page.goto(APP)

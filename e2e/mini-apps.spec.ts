@@ -6,9 +6,9 @@
  */
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { settings, testDataDir } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { logInThroughPages, screen, shot } from './support/app'
 import { PHONE_CONTEXT } from './support/chromium'
 import { content, HOST, loadedHost, miniFrame, openRoute } from './support/mini-apps'
 import { ALERT, openNotice, reshapeNotices } from './support/notices'
@@ -16,12 +16,6 @@ import { ALERT, openNotice, reshapeNotices } from './support/notices'
 const PHONE = '13800000001' // 林晓, user 10001, a student at NEU
 const FRIEND = '13800000003' // 王可, user 10003
 const WORKSTATION = '/pages/app/index'
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
 
 /** Opens a mini app with a tap on its workstation tile. */
 async function fromWorkstation(page: Page, appId: number) {

@@ -1,20 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { SEED_PASSWORD } from './support/stand-in'
 import { APP } from './support/app'
-import { ALERT, openNotice, serverNotice, type NoticeSeam } from './support/notices'
+import { ALERT, openNotice, serverNotice } from './support/notices'
 
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'
 const USER_ID = '10003'
 
-type Seam = NoticeSeam & {
-  __tavolin: { login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true> }
-}
-
 const sql = (page: Page, statement: string, bind: unknown[]) =>
   page.evaluate(
     async ({ statement, bind }) => {
-      const { globalData } = (window as unknown as Seam).__tavolin
+      const { globalData } = window.__tavolin
       await globalData.initDatabase()
       return globalData.fSQL('kzmw58rd', statement, bind)
     },
@@ -35,7 +31,7 @@ const shown = (page: Page, seconds: number) =>
 test.beforeEach(async ({ page }) => {
   await page.goto(APP)
   await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
-  await page.evaluate((phone) => (window as unknown as Seam).__tavolin.login({ phoneNumber: phone.number, password: phone.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
+  await page.evaluate((phone) => window.__tavolin.login({ phoneNumber: phone.number, password: phone.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
 })
 
 test('a notice of the own school: content, attachments, recipients, marked read, imported, attachment opened', async ({ page }, testInfo) => {
@@ -111,7 +107,7 @@ test('reopened after the import it offers no import; a missing attachment says t
 
   // the same notice again, as the list would open it
   await page.evaluate(async () => {
-    const { globalData, platform } = (window as unknown as Seam).__tavolin
+    const { globalData, platform } = window.__tavolin
     const [stored] = await globalData.fSQL('kzmw58rd', 'SELECT * FROM Notice WHERE id = ?', [1])
     globalData.query = stored
     await platform.nav.navigateTo({ url: '/pages/school/notice/pages/alert' })

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
+import { atRest } from './support/app'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { serveFixture, type FixtureServer } from '../platform/browser/fixture/serve-fixture'
+import { serveFixture, type FixtureServer } from '../platform/browser/testing/fixture/serve-fixture'
 
 let fixture: FixtureServer
 test.beforeAll(async () => {
@@ -54,7 +55,7 @@ test.describe('phone view', () => {
     await expect(page.getByTestId('toast')).toHaveText('举报成功，感谢您的监督')
     await page.locator('#banner').click()
     await expect(page.getByTestId('push-banner')).toContainText('李老师')
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'toast-and-banner')
     await page.getByTestId('push-banner').click()
     await expect(page.locator('#clicked')).toHaveText('点击 李老师 {"type":"call","userId":"10002"}')
@@ -92,7 +93,7 @@ test.describe('page stack', () => {
     await page.locator('#share').click()
     const sheet = page.locator('[data-subwindow="forward"]')
     await expect(sheet).toBeVisible()
-    await page.waitForTimeout(300)
+    await atRest(page)
     expect(await sheet.evaluate((el) => getComputedStyle(el).zIndex)).toBe('20')
     await shot(page, 'sub-window')
     await page.locator('#sheet-close').click()
@@ -105,7 +106,7 @@ test.describe('page stack', () => {
     // a page that keeps the back: the browser back button does nothing
     await page.locator('#hold').check()
     await page.goBack()
-    await page.waitForTimeout(500)
+    await atRest(page)
     await expect(detail).toBeVisible()
     await page.locator('#hold').uncheck()
     await page.goBack()

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { settings } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
 
@@ -6,16 +6,6 @@ const HOME = '/pages/school/index'
 const CLASS = '/pages/school/pages/class/index'
 /** 林晓 of NEU, a student with lessons. */
 const PHONE = '13800000001'
-
-interface Seam {
-  __tavolin: {
-    platform: {
-      storage: { get(key: string): unknown }
-      credentials: { get<T>(key: string): Promise<T | null> }
-      http: { request(r: { url: string; data?: unknown; header?: Record<string, string> }): Promise<{ statusCode: number; data: unknown }> }
-    }
-  }
-}
 
 /** Today in the browser's zone, as the strip's cells name it ("2026-12-29"). */
 const browserToday = (page: Page) => page.evaluate(() => {
@@ -27,7 +17,7 @@ const browserToday = (page: Page) => page.evaluate(() => {
 function todaysLessons(page: Page, date: string) {
   return page.evaluate(
     async ({ server, date }) => {
-      const { platform } = (window as unknown as Seam).__tavolin
+      const { platform } = window.__tavolin
       const session = await platform.credentials.get<{ access_token: string }>('session')
       const identity = platform.storage.get('identity') as { identityId: string }
       const reply = await platform.http.request({

@@ -4,9 +4,9 @@
  * a notice opened and read, the side drawer's rows, every tab of the tab bar, and two accounts
  * on one phone that each see only their own notices.
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { announceNotices, settings } from './support/stand-in'
-import { logInListening, screen } from './support/app'
+import { logInListening, screen, shot, toast } from './support/app'
 
 const ROUTE = {
   school: '/pages/school/index',
@@ -23,23 +23,16 @@ const WU = { phone: '13800000006', userId: '10006' }
 /** 郑好 of SHU (user 10007): receives the SHU notices 6 to 9. */
 const ZHENG = { phone: '13800000007', userId: '10007' }
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
 const home = (page: Page) => screen(page, ROUTE.school)
 const cards = (page: Page) => home(page).locator('.notice-card')
 const titles = (page: Page) => home(page).locator('.notice-card-title').allInnerTexts()
 const badge = (page: Page) => home(page).locator('.navbar-entry-0 .navbar-badge')
 const banner = (page: Page) => page.getByTestId('push-banner')
-const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
 /** A query of the phone's local database. */
 const localNotices = (page: Page, sql: string, bind: unknown[]) =>
   page.evaluate(
     ({ sql, bind }) =>
-      (window as unknown as { __tavolin: { globalData: { fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]> } } }).__tavolin.globalData.fSQL('kzmw58rd', sql, bind),
+      window.__tavolin.globalData.fSQL('kzmw58rd', sql, bind),
     { sql, bind },
   )
 
@@ -136,7 +129,6 @@ test('the side drawer: each row leads where it says', async ({ page }, testInfo)
   await expect(drawer.locator('.user-bar-identity')).not.toBeEmpty()
   await expect(drawer.locator('.user-bar-switch')).toHaveText('切换身份')
   await expect(drawer.locator('.user-bar-service')).toHaveText('4008-001-234')
-  await page.waitForTimeout(600) // the panel's entrance
   await shot(page, testInfo, 'side-drawer')
 
   const leadsTo = async (row: string, route: string) => {

@@ -5,43 +5,28 @@
  */
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures'
 import { SEED_PASSWORD, testDataDir } from './support/stand-in'
-import { APP, screen } from './support/app'
+import { APP, screen, shot } from './support/app'
 
 const PHONE = '13800000005' // 周周, user 10005, a student at NEU
 const USER_ID = '10005'
 const ROUTE = { school: '/pages/school/index', need: '/pages/need/index', workstation: '/pages/app/index', host: '/pages/app/app' }
 
-interface Seam {
-  __tavolin: {
-    login(body: { phoneNumber: string; password: string; driverId: null }): Promise<true>
-    globalData: { query: unknown }
-    platform: { nav: Record<string, (o: object) => Promise<void>>; storage: { get(key: string): unknown } }
-  }
-}
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700) // let the tiles' flip-in and the pictures settle
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
 async function logIn(page: Page): Promise<void> {
   await page.goto(APP)
   await expect(screen(page, '/pages/login/pages/login')).toBeVisible()
-  await page.evaluate(([phoneNumber, password]) => (window as unknown as Seam).__tavolin.login({ phoneNumber, password, driverId: null }), [PHONE, SEED_PASSWORD] as const)
+  await page.evaluate(([phoneNumber, password]) => window.__tavolin.login({ phoneNumber, password, driverId: null }), [PHONE, SEED_PASSWORD] as const)
 }
 
 /** Opens a page as the app's own navigation would. */
 async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo' | 'navigateBack' = 'navigateTo'): Promise<void> {
   await page.evaluate(
     ([url, how]) => {
-      const app = (window as unknown as Seam).__tavolin
+      const app = window.__tavolin
       app.globalData.query = ''
-      void app.platform.nav[how](how === 'navigateBack' ? {} : { url })
+      if (how === 'navigateBack') void app.platform.nav.navigateBack()
+      else void app.platform.nav[how]({ url })
     },
     [url, how] as const,
   )
@@ -49,7 +34,7 @@ async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo' | 'n
 
 const storedRecent = (page: Page) =>
   page.evaluate(() => {
-    const list = (window as unknown as Seam).__tavolin.platform.storage.get('miniApp')
+    const list = window.__tavolin.platform.storage.get('miniApp')
     return Array.isArray(list) ? list.map((a: { appId?: number }) => a.appId) : list
   })
 
@@ -102,7 +87,7 @@ test('the services tab shows the school file, answers a search and opens a mini 
   await need.locator('.need-banner').first().click()
   await expect(screen(page, ROUTE.host)).toBeVisible()
   expect(await storedRecent(page)).toEqual([101])
-  expect(await page.evaluate(() => ((window as unknown as Seam).__tavolin.globalData.query as { appName: string }).appName)).toBe('图书馆座位预约')
+  expect(await page.evaluate(() => (window.__tavolin.globalData.query as { appName: string }).appName)).toBe('图书馆座位预约')
   await expect.poll(() => behaviours(since).at(-1)).toEqual({ type: 'openMiniApp', channel: 'need', data: { appId: 101 } })
 
   // back on the tab, an app image of a row opens its app and the recent list grows
@@ -161,7 +146,7 @@ test('the workstation lists recent and recommended apps, folds, deletes and clos
   const box = (await library.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // held past the long press's threshold
   await page.mouse.up()
   await expect(recent.locator('.app-tile-delete')).toHaveCount(3)
   await expect(recent.getByText('关闭', { exact: true })).toBeVisible()

@@ -2,9 +2,9 @@
  * Account security as a person uses it: a newly registered account changes its password (every
  * refusal on the way) and logs in with the new one, sends a face photo, and is deleted.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { latestSmsCode, scriptNextReply, settings } from './support/stand-in'
-import { APP, drawnPhoto, screen } from './support/app'
+import { APP, drawnPhoto, screen, shot, storedKeys, toast } from './support/app'
 
 const ROUTE = {
   login: '/pages/login/pages/login',
@@ -21,48 +21,17 @@ const PHONE = '13912345611'
 const FIRST_PASSWORD = 'first1234'
 const NEW_PASSWORD = 'Second#2026'
 
-interface Seam {
-  __tavolin: {
-    globalData: { query: unknown }
-    platform: {
-      nav: Record<string, (o: object) => Promise<void>>
-      credentials: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<void> }
-      files: { save(blob: Blob, name?: string, dir?: string): Promise<string> }
-    }
-  }
-}
-
-
-const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
-
-async function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
-    }
-    return out
-  })
-}
-
-const savedLogin = (page: Page) => page.evaluate(() => (window as unknown as Seam).__tavolin.platform.credentials.get('login'))
+const savedLogin = (page: Page) => page.evaluate(() => window.__tavolin.platform.credentials.get('login'))
 
 async function settled(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0)
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
 /** Opens a page as the app's own navigation would, with a value handed over in `query`. */
 async function open(page: Page, url: string, query: unknown = ''): Promise<Locator> {
   await page.evaluate(
     ([url, query]) => {
-      const app = (window as unknown as Seam).__tavolin
+      const app = window.__tavolin
       app.globalData.query = query
       void app.platform.nav.navigateTo({ url })
     },
@@ -91,7 +60,7 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
 
 function accessToken(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const session = (await (window as unknown as Seam).__tavolin.platform.credentials.get('session')) as { access_token?: string } | null
+    const session = (await window.__tavolin.platform.credentials.get('session')) as { access_token?: string } | null
     return session?.access_token ?? ''
   })
 }
@@ -214,7 +183,7 @@ test('the face photo is shown, retaken with the camera and sent; a null answer k
   const first = await drawnPhoto(page, '#7fb0e0')
   const path = await page.evaluate(async (bytes) => {
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
-    return (window as unknown as Seam).__tavolin.platform.files.save(blob, 'face.png', '_doc/')
+    return window.__tavolin.platform.files.save(blob, 'face.png', '_doc/')
   }, [...first])
   const face = await open(page, ROUTE.face, path)
   await expect(face.getByTestId('title-bar')).toHaveText(/人脸设置/)
@@ -269,7 +238,7 @@ test('deleting the account: a refused password keeps everything, the right one e
 
   // saved credentials that the server refuses: nothing is cleared
   const saved = await savedLogin(page)
-  await page.evaluate((login) => (window as unknown as Seam).__tavolin.platform.credentials.set('login', { ...(login as object), password: 'not-mine-1' }), saved)
+  await page.evaluate((login) => window.__tavolin.platform.credentials.set('login', { ...(login as object), password: 'not-mine-1' }), saved)
   const before = await storedKeys(page)
   await safe.getByText('注销账号').click()
   await modal.getByRole('button', { name: '确定' }).click()
@@ -278,7 +247,7 @@ test('deleting the account: a refused password keeps everything, the right one e
   expect(await storedKeys(page)).toEqual(before)
   expect(await savedLogin(page)).toMatchObject({ phoneNumber: PHONE, password: 'not-mine-1' })
 
-  await page.evaluate((login) => (window as unknown as Seam).__tavolin.platform.credentials.set('login', login), saved)
+  await page.evaluate((login) => window.__tavolin.platform.credentials.set('login', login), saved)
   const userId = String((before.user as { userId: string }).userId)
   const token = await accessToken(page)
   expect(await faceAnswer(token, userId)).toMatchObject({ status: 200, data: 1 })

@@ -3,11 +3,11 @@
  * privacy switches (kept on the phone and on the server), cache clearing, the face check and
  * logging out.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { settings, testDataDir } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { logInThroughPages, screen, shot, storedKeys, atRest } from './support/app'
 
 const PHONE = '13800000006' // 吴昊, user 10006
 const USER_ID = '10006'
@@ -19,36 +19,6 @@ const ROUTE = {
   privacy: '/pages/system/privacy',
   proxy: '/pages/system/proxy',
   face: '/pages/system/face',
-}
-
-interface Seam {
-  __tavolin: {
-    globalData: { query: unknown }
-    platform: {
-      nav: { navigateTo(o: { url: string }): Promise<void>; navigateBack(o?: { delta?: number }): Promise<void>; pages(): { route: string }[] }
-      files: { save(blob: Blob, name?: string, dir?: string): Promise<string>; list(dir: string): Promise<string[]>; read(path: string): Promise<Blob | null> }
-      credentials: { get<T>(key: string): Promise<T | null> }
-    }
-  }
-}
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let the page slide in and the switches come to rest
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
-async function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
-    }
-    return out
-  })
 }
 
 /** The user's eight notice fields as the stand-in holds them (0 on, 1 off). */
@@ -74,14 +44,14 @@ async function logIn(page: Page, device = ''): Promise<void> {
 
 /** The side drawer that leads to the menu comes later: open it the way the drawer will. */
 async function openMenu(page: Page): Promise<Locator> {
-  await page.evaluate((url) => (window as unknown as Seam).__tavolin.platform.nav.navigateTo({ url }), ROUTE.menu)
+  await page.evaluate((url) => window.__tavolin.platform.nav.navigateTo({ url }), ROUTE.menu)
   const menu = screen(page, ROUTE.menu)
   await expect(menu).toBeVisible()
   return menu
 }
 
 async function back(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as Seam).__tavolin.platform.nav.navigateBack())
+  await page.evaluate(() => window.__tavolin.platform.nav.navigateBack())
 }
 
 const row = (scope: Locator, label: string) => scope.locator('.setting-row').filter({ has: scope.page().getByText(label, { exact: true }) })
@@ -186,7 +156,7 @@ test('notice switches are kept on the phone, after a reload and on the server; p
 
 async function fillCache(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { files } = (window as unknown as Seam).__tavolin.platform
+    const { files } = window.__tavolin.platform
     await files.save(new Blob(['a']), 'one.txt', '_cache/pictures/')
     await files.save(new Blob(['b']), 'two.txt', '_cache/pictures/small/')
     await files.save(new Blob(['c']), 'page.html', '_cache/web/')
@@ -195,7 +165,7 @@ async function fillCache(page: Page): Promise<void> {
   })
 }
 
-const listed = (page: Page, dir: string) => page.evaluate((d) => (window as unknown as Seam).__tavolin.platform.files.list(d), dir)
+const listed = (page: Page, dir: string) => page.evaluate((d) => window.__tavolin.platform.files.list(d), dir)
 
 for (const device of ['ios', 'android']) {
   test(`clearing the cache empties it on ${device} and leaves other files alone`, async ({ page }, testInfo) => {
@@ -221,7 +191,7 @@ test('the face check opens the camera while no face is bound, and only says so o
   let chooser = page.waitForEvent('filechooser')
   await row(menu, '人脸绑定').click()
   await (await chooser).setFiles([])
-  await page.waitForTimeout(300)
+  await atRest(page)
   await expect(menu).toBeVisible()
 
   // a real picture to take: a corner of the screen
@@ -230,14 +200,14 @@ test('the face check opens the camera while no face is bound, and only says so o
   await row(menu, '人脸绑定').click()
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
   await expect(screen(page, ROUTE.face)).toBeVisible()
-  const handed = await page.evaluate(() => (window as unknown as Seam).__tavolin.globalData.query)
+  const handed = await page.evaluate(() => window.__tavolin.globalData.query)
   expect(handed).toMatch(/^_doc\/.+/)
-  const stored = await page.evaluate(async (path) => (await (window as unknown as Seam).__tavolin.platform.files.read(path))?.type, handed as string)
+  const stored = await page.evaluate(async (path) => (await window.__tavolin.platform.files.read(path))?.type, handed as string)
   expect(stored).toBe('image/jpeg')
   await back(page)
 
   // a face bound on the server: the toast with the customer-service number, and no camera
-  const token = await page.evaluate(async () => (await (window as unknown as Seam).__tavolin.platform.credentials.get<{ access_token: string }>('session'))?.access_token)
+  const token = await page.evaluate(async () => (await window.__tavolin.platform.credentials.get<{ access_token: string }>('session'))?.access_token)
   const upload = await fetch(`${settings.server}/school/api/identity/upload`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -270,13 +240,13 @@ test('logout asks first; confirming clears the account and relaunches on the log
   await row(menu, '退出登录').click()
   await dialog.locator('.tav-modal-confirm').click()
   await expect(screen(page, ROUTE.login)).toBeVisible()
-  const pages = await page.evaluate(() => (window as unknown as Seam).__tavolin.platform.nav.pages().map((p) => p.route))
+  const pages = await page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
   expect(pages).toEqual([ROUTE.login])
   const keys = await storedKeys(page)
   expect(keys.user).toBeUndefined()
   expect(keys.identity).toBeUndefined()
   const secrets = await page.evaluate(async () => {
-    const { credentials } = (window as unknown as Seam).__tavolin.platform
+    const { credentials } = window.__tavolin.platform
     return [await credentials.get('login'), await credentials.get('session')]
   })
   expect(secrets).toEqual([null, null])

@@ -3,7 +3,7 @@
  * list, tabs and liked articles; another user's page with follow and unfollow; and an anonymous
  * moment that names its author nowhere, on screen or in any reply of the stand-in.
  */
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Response } from './support/fixtures'
 import { settings } from './support/stand-in'
 import { apiPost, logInThroughPages, openRoute, screen, shot } from './support/app'
 

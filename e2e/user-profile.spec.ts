@@ -3,25 +3,15 @@
  * the phone and on the server, a new avatar picked, cropped and uploaded, a GIF refused, and the
  * QR code of the current identity with its countdown.
  */
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures'
 import { crc32, deflateSync } from 'node:zlib'
 import { settings } from './support/stand-in'
-import { logInThroughPages, screen } from './support/app'
+import { logInThroughPages, screen, shot, toast, accessToken } from './support/app'
 
 const SETUP = '/pages/user/pages/setup'
 const QR = '/pages/user/pages/myOrcode'
 const PHONE = '13800000011' // 何小舟, user 10011, nobody else's test changes this account
 const USER_ID = '10011'
-
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350) // let the page's opening animation come to rest
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 interface StoredUser {
   user: { birthday: string; appUser: { userName: string; remark: string; sex: number; avatar: string } }
@@ -31,10 +21,7 @@ const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.g
 
 /** The profile as the server now has it, asked with the app's own token. */
 async function serverProfile(page: Page): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(async () => {
-    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
-    return (await app.platform.credentials.get('session'))?.access_token ?? ''
-  })
+  const token = await accessToken(page)
   const res = await fetch(`${settings.server}/school/api/user/select?userId=${USER_ID}`, { headers: { Authorization: `Bearer ${token}` } })
   const reply = (await res.json()) as { data: { info: Record<string, unknown> } }
   return reply.data.info
@@ -42,7 +29,7 @@ async function serverProfile(page: Page): Promise<Record<string, unknown>> {
 
 async function open(page: Page, route: string): Promise<Locator> {
   await page.evaluate((url) => {
-    const app = (window as unknown as { __tavolin: { platform: { nav: { navigateTo(o: { url: string }): Promise<void> } } } }).__tavolin
+    const app = window.__tavolin
     return app.platform.nav.navigateTo({ url })
   }, route)
   const shown = screen(page, route)
@@ -194,7 +181,7 @@ test('the QR page shows the code of the current identity and renews it on a tap'
   expect(Math.round(box.width)).toBe(100) // 200rpx on a 375 px wide phone
   const expiry = qr.getByTestId('qr-expiry')
   await expect(expiry).toHaveText(/^失效时间：17\ds$/)
-  await page.waitForTimeout(2200)
+  await page.waitForTimeout(2200) // the countdown runs on
   const seconds = async () => Number((await expiry.innerText()).match(/(\d+)s/)![1])
   expect(await seconds()).toBeLessThanOrEqual(177)
   const first = await code.getAttribute('src')

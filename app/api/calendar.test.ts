@@ -3,6 +3,7 @@ import { platform } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { config } from '@/config'
+import { saveSessionSecrets } from '@/common/credentials'
 import { fSQL } from '@/common/sqlite'
 import { envelope } from '@/testing/app-fixtures'
 import { startHarness, type Harness } from '../../server/testing/harness'
@@ -130,9 +131,11 @@ describe('stored entries', () => {
 })
 
 describe('course calls', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     control.http.handle(() => envelope([]))
     platform.storage.set('identity', { identityId: '50001', schoolChar: 'NEU' })
+    platform.storage.set('user', { userId: '10001', timeout: 0 })
+    await saveSessionSecrets({ access_token: 'course-token', userSig: '' })
   })
 
   it.each([
@@ -145,7 +148,7 @@ describe('course calls', () => {
     expect(call.method).toBe('GET')
     expect(call.url).toContain(`${config.server}/school/api/course/getCourseListBy?`)
     expect(call.data).toEqual({ identityId: '50001', date })
-    expect(call.header.Authorization).toBeDefined()
+    expect(call.header.Authorization).toBe('Bearer course-token')
     expect(control.feedback.loadingHistory.some((e) => e.shown)).toBe(false)
   })
 

@@ -95,7 +95,7 @@ describe('initDatabase', () => {
     await doSQL(name, insert, ['10001', 'm1'])
     await doSQL(name, insert, ['10002', 'm1'])
     await expect(doSQL(name, insert, ['10001', 'm1'])).rejects.toMatchObject({ message: expect.stringContaining('UNIQUE') })
-    await expect(doSQL(name, 'INSERT INTO MessageList (msgId) VALUES (?)', ['m2'])).rejects.toBeTruthy()
+    await expect(doSQL(name, 'INSERT INTO MessageList (msgId) VALUES (?)', ['m2'])).rejects.toThrow(/NOT NULL.*owner/)
   })
 
   it('gives a ConversationList row without isTop, isBlack or ifDisturb zeros', async () => {
@@ -133,11 +133,17 @@ describe('the database functions', () => {
   it('closedb closes and opens again, keeping the rows', async () => {
     await initDatabase()
     await doSQL(name, 'INSERT INTO Notice (id, title) VALUES (?, ?)', [2, '通知'])
+    const close = vi.spyOn(platform.sqlite, 'close')
+    const open = vi.spyOn(platform.sqlite, 'open')
     closeDb()
-    await vi.waitFor(async () => expect(await fSQL(name, 'SELECT COUNT(*) AS count FROM Notice')).toEqual([{ count: 1 }]))
+    expect(close).toHaveBeenCalledWith({ name: config.SQLiteName })
+    await vi.waitFor(() => expect(open).toHaveBeenCalled())
+    expect(open.mock.invocationCallOrder[0]).toBeGreaterThan(close.mock.invocationCallOrder[0])
+    expect(await fSQL(name, 'SELECT COUNT(*) AS count FROM Notice')).toEqual([{ count: 1 }])
   })
 
   it('rejects a failed statement', async () => {
-    await expect(doSQL(name, 'INSERT INTO Missing VALUES (1)')).rejects.toBeTruthy()
+    await initDatabase()
+    await expect(doSQL(name, 'INSERT INTO Missing VALUES (1)')).rejects.toThrow(/no such table: Missing/)
   })
 })

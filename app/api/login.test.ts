@@ -176,7 +176,8 @@ describe('against the stand-in', () => {
       await fetch('http://127.0.0.1:1/', { signal: AbortSignal.timeout(2000) })
       return { statusCode: 200, data: '' }
     })
-    await expect(weather()).rejects.toBeTruthy()
+    // the channel passes the transport's own failure on
+    await expect(weather()).rejects.toThrow('fetch failed')
     expect(control.feedback.toasts.at(-1)?.title).toBe('服务器休息中，请稍后再试')
   })
 

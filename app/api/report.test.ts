@@ -20,7 +20,7 @@ describe('report', () => {
     expect(call.data).toEqual({ kind: 'moment', targetId: 'm-3', reason: '不良信息' })
 
     control.http.handle(() => envelope(null, 400, '举报类型不正确'))
-    await expect(report({ kind: 'user', targetId: 'u', reason: 'r' })).rejects.toBeDefined()
+    await expect(report({ kind: 'user', targetId: 'u', reason: 'r' })).rejects.toBe(false)
     expect(control.feedback.toasts.at(-1)?.title).toBe('举报类型不正确')
   })
 })

@@ -1,6 +1,8 @@
 /** Helpers shared by the browser tests: the app's address, a shown page, the login through the pages. */
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { SEED_PASSWORD, settings } from './stand-in'
+import type { SqlRow } from './seam'
+import './seam'
 
 export const APP = `http://127.0.0.1:${settings.appPort}/`
 
@@ -54,9 +56,9 @@ export async function drawnPhoto(page: Page, colour: string, size: { width: numb
 export async function openRoute(page: Page, url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch', query: unknown = ''): Promise<Locator> {
   await page.evaluate(
     ([url, how, query]) => {
-      const app = (window as unknown as { __tavolin: { globalData: { query: unknown }; platform: { nav: Record<string, (o: object) => Promise<void>> } } }).__tavolin
+      const app = window.__tavolin
       app.globalData.query = query
-      void app.platform.nav[how as string]({ url })
+      void app.platform.nav[how]({ url })
     },
     [url, how, query] as const,
   )
@@ -67,36 +69,112 @@ export async function openRoute(page: Page, url: string, how: 'reLaunch' | 'navi
 
 /** The value the app last handed to a page (`query` of the global data object). */
 export function handedQuery(page: Page): Promise<unknown> {
-  return page.evaluate(() => (window as unknown as { __tavolin: { globalData: { query: unknown } } }).__tavolin.globalData.query)
+  return page.evaluate(() => window.__tavolin.globalData.query)
 }
 
-/** A screenshot of the phone once transitions and pictures have settled, attached to the test. */
+/**
+ * Waits until the phone view is at rest: no page sliding, fonts loaded, every picture in view
+ * loaded (or broken), and no finite animation or transition running.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect(page.getByTestId('touch-shield')).toHaveCount(0)
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready
+        const inView = (el: Element) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+        }
+        const loading = [...document.images].filter((img) => !img.complete && inView(img)).length
+        const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length
+        return loading + moving
+      }),
+    )
+    .toBe(0)
+}
+
+/** A screenshot of the phone (or of another page) once it is at rest, attached to the test. */
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500) // let transitions and pictures settle
+  await atRest(page)
   const path = testInfo.outputPath(`${name}.png`)
   await page.screenshot({ path })
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
-/** A POST to the API server as the signed-in user of the page, with the app's own token; resolves `data`. */
-export async function apiPost(page: Page, path: string, body: unknown): Promise<unknown> {
-  const token = await page.evaluate(async () => {
-    const app = (window as unknown as { __tavolin: { platform: { credentials: { get(key: string): Promise<{ access_token: string } | null> } } } }).__tavolin
-    return (await app.platform.credentials.get('session'))?.access_token ?? ''
-  })
-  const res = await fetch(settings.server + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
+/** The bearer token the app keeps for the signed-in user (in protected storage, not the key-value store). */
+export function accessToken(page: Page): Promise<string> {
+  return page.evaluate(async () => (await window.__tavolin.platform.credentials.get<{ access_token: string }>('session'))?.access_token ?? '')
+}
+
+/** A call to the API server as the signed-in user of the page, with the app's own token; resolves `data`. */
+export async function api(page: Page, path: string, body?: unknown): Promise<unknown> {
+  const token = await accessToken(page)
+  const res = await fetch(settings.server + path, body === undefined
+    ? { headers: { Authorization: `Bearer ${token}` } }
+    : { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
   const reply = (await res.json()) as { code: number; msg: string; data: unknown }
   if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
 }
 
+/** A POST to the API server as the signed-in user of the page; resolves `data`. */
+export const apiPost = (page: Page, path: string, body: unknown) => api(page, path, body)
+
+/** How many times the page's app has registered its IM message listeners (0 before the app runs). */
+const listenings = (page: Page) => page.evaluate(() => window.__tavolin?.imListening ?? 0).catch(() => 0)
+
+/** Resolves once the app has registered its IM message listeners more often than `before` times. */
+export async function imListening(page: Page, before = 0): Promise<void> {
+  await expect.poll(() => listenings(page), { timeout: 30_000 }).toBeGreaterThan(before)
+}
+
 /** The login through the pages, then waits until the IM plug-in listens, so messages sent now arrive live. */
 export async function logInListening(page: Page, phone: string, options: LogInOptions = {}): Promise<void> {
-  const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('[IM消息开始监听]'), timeout: 30_000 })
+  const before = options.here ? await listenings(page) : 0
   await logInThroughPages(page, phone, options)
-  await listening
+  await imListening(page, before)
 }
+
+/**
+ * Signs in through the test build's login call on the login page, without typing; with
+ * `relaunch` the app starts again on the school home, as it does with a stored user.
+ */
+export async function logInBySeam(page: Page, phone: string, options: { relaunch?: boolean; password?: string } = {}): Promise<void> {
+  await page.goto(APP)
+  await expect(screen(page, '/pages/login/pages/login')).toBeVisible()
+  await page.evaluate((body) => window.__tavolin.login({ ...body, driverId: null }), { phoneNumber: phone, password: options.password ?? SEED_PASSWORD })
+  if (!options.relaunch) return
+  await page.reload()
+  await expect(screen(page, '/pages/school/index')).toBeVisible()
+}
+
+/** Every `tavolin:` key of the app's key-value store, parsed. */
+export function storedKeys(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (key.startsWith('tavolin:')) out[key.slice(8)] = JSON.parse(localStorage.getItem(key)!)
+    }
+    return out
+  })
+}
+
+/** The toast with that text (an older one may still be fading out). */
+export const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
+
+/** A statement on the app's local database (opened first, as the app does); its rows. */
+export function localSql(page: Page, statement: string, bind: unknown[] = []): Promise<SqlRow[]> {
+  return page.evaluate(
+    async ({ statement, bind }) => {
+      const { globalData } = window.__tavolin
+      await globalData.initDatabase()
+      return globalData.fSQL('kzmw58rd', statement, bind)
+    },
+    { statement, bind },
+  )
+}
+
+/** The routes of the page stack, bottom first. */
+export const pageStack = (page: Page) => page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))

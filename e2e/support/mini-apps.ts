@@ -5,18 +5,11 @@ import { settings } from './stand-in'
 
 export const HOST = '/pages/app/app'
 
-interface NavSeam {
-  __tavolin: {
-    globalData: { query: unknown }
-    platform: { nav: { navigateTo(o: { url: string; animationType?: string; animationDuration?: number }): Promise<void>; reLaunch(o: { url: string }): Promise<void> } }
-  }
-}
-
 /** Opens a route as the app's own navigation would, handing `query` over. */
 export function openRoute(page: Page, url: string, query: unknown = '', how: 'navigateTo' | 'reLaunch' = 'navigateTo'): Promise<void> {
   return page.evaluate(
     ([url, query, how]) => {
-      const app = (window as unknown as NavSeam).__tavolin
+      const app = window.__tavolin
       app.globalData.query = query
       void app.platform.nav[how as 'navigateTo']({ url })
     },

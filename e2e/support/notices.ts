@@ -4,23 +4,6 @@ import { settings } from './stand-in'
 
 export const ALERT = '/pages/school/notice/pages/alert'
 
-/** What of the app's test seam these helpers use. */
-export interface NoticeSeam {
-  __tavolin: {
-    platform: {
-      credentials: { get<T>(key: string): Promise<T | null> }
-      http: { request(r: { url: string; method?: string; header?: Record<string, string>; data?: unknown }): Promise<{ statusCode: number; data: unknown }> }
-      nav: { navigateTo(o: { url: string }): Promise<void> }
-    }
-    globalData: {
-      query: unknown
-      initDatabase(): Promise<void>
-      doSQL(name: string, sql: string, bind: unknown[]): Promise<void>
-      fSQL(name: string, sql: string, bind: unknown[]): Promise<Record<string, unknown>[]>
-    }
-  }
-}
-
 export interface NoticeReader {
   identityName: string
   read: boolean
@@ -31,7 +14,7 @@ export interface NoticeReader {
 export function serverNotice(page: Page, id: number) {
   return page.evaluate(
     async ({ server, id }) => {
-      const { platform } = (window as unknown as NoticeSeam).__tavolin
+      const { platform } = window.__tavolin
       const session = await platform.credentials.get<{ access_token: string }>('session')
       const reply = await platform.http.request({
         url: `${server}/mongo/api/notice/selectById`,
@@ -48,7 +31,7 @@ export function serverNotice(page: Page, id: number) {
 export async function openNotice(page: Page, id: number) {
   const notice = await serverNotice(page, id)
   await page.evaluate(async (n) => {
-    const { globalData, platform } = (window as unknown as NoticeSeam).__tavolin
+    const { globalData, platform } = window.__tavolin
     await globalData.initDatabase()
     // the row belongs to the signed-in account, as a notice received over IM does
     const user = (platform as unknown as { storage: { get(key: string): { user?: { userId?: unknown } } | '' } }).storage.get('user')

@@ -1,6 +1,7 @@
 /** Helpers for browser tests that talk to the running stand-in (started by global-setup). */
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import { loadSettings } from '../../settings/index'
 import { secretsFor } from '../../server/secrets'
 
@@ -14,6 +15,25 @@ export function testDataDir(): string {
   if (!dir) throw new Error('TAVOLIN_TEST_DATA is not set: run the tests through playwright.config.ts (global setup)')
   return dir
 }
+
+/**
+ * Runs `work` on one of the stand-in's databases of this run ("standin.sqlite3" of the API
+ * server, "im-cloud.sqlite" of the IM cloud): read-only unless `write` (to put seed state back).
+ */
+export function standInDb<T>(work: (db: Database.Database) => T, options: { file?: 'standin.sqlite3' | 'im-cloud.sqlite'; write?: boolean } = {}): T {
+  const db = new Database(resolve(testDataDir(), options.file ?? 'standin.sqlite3'), { readonly: !options.write, fileMustExist: true })
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** The rows of a query on the API server's database. */
+export const standInRows = <T = Record<string, unknown>>(sql: string, ...bind: unknown[]) => standInDb((db) => db.prepare(sql).all(...bind) as T[])
+
+/** The rows of a query on the IM cloud's database. */
+export const imCloudRows = <T = Record<string, unknown>>(sql: string, ...bind: unknown[]) => standInDb((db) => db.prepare(sql).all(...bind) as T[], { file: 'im-cloud.sqlite' })
 
 /** The IM service hook's token the stand-in of this run made. */
 export function hookToken(): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_PEOPLE } from '../../server/seed/people'
-import { client, close, send, startTestCloud, type TestCloud } from './testing'
+import { client, close, send, startTestCloud, type TestCloud } from './testing/cloud'
 import type { ConversationPage, HistoryResult, IMConversation } from './types'
 
 let t: TestCloud

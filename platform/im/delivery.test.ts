@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createImPlugin } from './index'
 import { createLocalFiles, memoryShelf } from '../files/local-files'
-import { client, close, send, startTestCloud, until, type TestCloud, type TestClient } from './testing'
+import { client, close, send, startTestCloud, until, type TestCloud, type TestClient } from './testing/cloud'
 import type { ConversationPage, IMMessage, ImPlugin } from './types'
 
 let t: TestCloud

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, close, send, startTestCloud, until, type TestClient, type TestCloud } from './testing'
+import { client, close, send, startTestCloud, until, type TestClient, type TestCloud } from './testing/cloud'
 import type { FileElem, ImageElem, IMMessage, SoundElem } from './types'
 
 let t: TestCloud

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { client, close, cuttableWebSocket, send, startTestCloud, until, type TestCloud } from './testing'
+import { client, close, cuttableWebSocket, send, startTestCloud, until, type TestCloud } from './testing/cloud'
 import type { HistoryResult } from './types'
 
 let t: TestCloud

@@ -1,6 +1,6 @@
 /** Files the IM cloud hands out: typed by their bytes, never sniffed, downloaded as attachments. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestCloud, type TestCloud } from '../../platform/im/testing'
+import { startTestCloud, type TestCloud } from '../../platform/im/testing/cloud'
 
 let t: TestCloud
 let base: string

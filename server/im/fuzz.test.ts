@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOOK_TOKEN_HEADER } from './hook'
-import { startTestCloud, type TestCloud } from '../../platform/im/testing'
+import { startTestCloud, type TestCloud } from '../../platform/im/testing/cloud'
 
 let t: TestCloud
 

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { client, close, startTestCloud, until, type TestCloud } from '../../platform/im/testing'
+import { client, close, startTestCloud, until, type TestCloud } from '../../platform/im/testing/cloud'
 
 let t: TestCloud
 beforeAll(async () => {

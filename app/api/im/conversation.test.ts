@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
-import { client, close, startTestCloud, until, type TestClient, type TestCloud } from '@platform/im/testing'
+import { client, close, startTestCloud, until, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
 import type { ImPlugin } from '@platform/im/types'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL, fSQL } from '@/common/sqlite'
 import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/common/records'
 import { DeleteIM, DisturbIM, IMINIT, TopIM, share } from '@/api/im'
-import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './im-test-kit'
+import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
-import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing'
+import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
 import type { IMMessage } from '@platform/im/types'
 import { platform } from '@platform'
 import { globalData, RING_SOUND } from '@/global-data'
@@ -9,7 +9,8 @@ import { doSQL } from '@/common/sqlite'
 import { appPinia, useUserStore } from '@/store'
 import { saveNotice } from '@/api/notice'
 import { IMINIT, IMLogin } from '@/api/im'
-import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './im-test-kit'
+import { IM_LISTENING_EVENT } from './listening'
+import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
@@ -38,7 +39,8 @@ beforeEach(async () => {
   events.length = 0
   const emit = platform.events.emit.bind(platform.events)
   platform.events.emit = (name: string, ...args: unknown[]) => {
-    events.push(name)
+    // the listeners' readiness is not a change of the tables
+    if (name !== IM_LISTENING_EVENT) events.push(name)
     emit(name, ...args)
   }
   me = `me-${++seq}`

@@ -163,6 +163,9 @@ async function onSend(event: SendEvent | undefined): Promise<void> {
   platform.events.emit(`MessageList${conversationOf(m).id}`)
 }
 
+/** Raised each time the message listeners are registered: messages sent from then on arrive live. */
+export const IM_LISTENING_EVENT = 'IMListening'
+
 /** Registers the two message listeners again (replacing the previous ones). */
 export function Listening(): void {
   const im = plugin()
@@ -176,4 +179,5 @@ export function Listening(): void {
     }),
   )
   im.setSendMessageListener({}, (event) => void onSend(event).catch((error: unknown) => console.error('[IM发送消息处理失败]', error)))
+  platform.events.emit(IM_LISTENING_EVENT)
 }

@@ -5,13 +5,13 @@
  * phone each see only their own messages.
  */
 import { describe, expect, it, vi } from 'vitest'
-import { send, type TestClient } from '@platform/im/testing'
+import { send, type TestClient } from '@platform/im/testing/cloud'
 import type { ConversationPage, ImPlugin } from '@platform/im/types'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { DeleteIM, IMINIT } from '@/api/im'
 import type { ConversationRow } from '@/common/records'
-import { appPlugin, conversations, imTestBed, logged, messages, signIn } from './im-test-kit'
+import { appPlugin, conversations, imTestBed, logged, messages, signIn } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { send } from '@platform/im/testing'
+import { send } from '@platform/im/testing/cloud'
 import type { ImPlugin } from '@platform/im/types'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
@@ -8,7 +8,7 @@ import { readUserSig } from '@/common/credentials'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './im-test-kit'
+import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 

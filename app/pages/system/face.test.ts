@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { platform, TransportError } from '@platform'
 import { globalData } from '@/global-data'
 import Face from './face.vue'
-import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './components/safe-test-kit'
+import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './testing/safe-test-kit'
 
 const PHOTO = '_doc/face-1.jpg'
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 250])

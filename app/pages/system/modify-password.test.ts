@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ModifyPassword from './modify-password.vue'
-import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './components/safe-test-kit'
+import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './testing/safe-test-kit'
 
 let phone: SignedInPhone
 let page: VueWrapper

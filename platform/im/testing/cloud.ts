@@ -7,13 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { startImCloud, type ImCloud } from '../../server/im/index'
-import { issueUserSig } from '../../server/im/usersig'
-import { loadSettings, type Settings } from '../../settings/index'
-import type { AccountDirectory } from '../../server/shared/account-directory'
-import { createLocalFiles, memoryShelf } from '../files/local-files'
-import { createImPlugin } from './index'
-import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from './types'
+import { startImCloud, type ImCloud } from '../../../server/im/index'
+import { issueUserSig } from '../../../server/im/usersig'
+import { loadSettings, type Settings } from '../../../settings/index'
+import { createLocalFiles, memoryShelf } from '../../files/local-files'
+import { createImPlugin } from '../index'
+import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '../types'
+import type { AccountDirectory } from '../../../server/shared/account-directory'
 
 /** The accounts of a cloud on its own: every account a test names is known, none revoked. */
 const everyAccount: AccountDirectory = { knows: () => true, revokedBefore: () => 0, watch: () => () => undefined }
@@ -31,7 +31,7 @@ export interface TestCloud {
 
 export async function startTestCloud(): Promise<TestCloud> {
   // secrets of this test cloud's own: the committed settings name none
-  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
+  const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
   const accounts = everyAccount
   let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined, accounts })
