@@ -38,7 +38,6 @@ import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
 import { createBrowserPickers } from '../pickers/browser-pickers'
 import { createBrowserVideo } from '../video/browser-video'
 import { createBrowserPayment } from '../payment/browser-payment'
-import { onKeyboardHeightChange } from '../web-view/keyboard-height'
 import { createDeviceMotion } from '../motion/device-motion'
 import { createBrowserScanner } from '../scanner/browser-scanner'
 import { createBrowserRecorder } from '../recorder/browser-recorder'
@@ -140,7 +139,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },
-    webViews: { WebView: markRaw(BrowserWebView), onKeyboardHeightChange },
+    webViews: { WebView: markRaw(BrowserWebView) },
     preview: createBrowserImagePreview(),
     places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
     pickers: createBrowserPickers(),

@@ -37,6 +37,4 @@ export interface WebViewHandle {
 export interface WebViews {
   /** The web view component, with the props of `WebViewProps`; it fills the box it is given. */
   readonly WebView: Component
-  /** Calls `listener` with the soft keyboard's height in px at each change; returns the unsubscribe. */
-  onKeyboardHeightChange(listener: (height: number) => void): () => void
 }

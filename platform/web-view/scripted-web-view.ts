@@ -23,8 +23,6 @@ export interface ScriptedWebViewControl {
   readonly views: ScriptedWebView[]
   /** The web view most recently created. */
   last(): ScriptedWebView | undefined
-  /** The soft keyboard takes `height` px. */
-  keyboard(height: number): void
 }
 
 function originOf(src: string): string {
@@ -37,7 +35,6 @@ function originOf(src: string): string {
 
 export function createScriptedWebViews(): { webViews: WebViews; control: ScriptedWebViewControl } {
   const views: ScriptedWebView[] = []
-  const keyboardListeners = new Set<(height: number) => void>()
 
   const ScriptedWebView = defineComponent({
     name: 'ScriptedWebView',
@@ -90,15 +87,10 @@ export function createScriptedWebViews(): { webViews: WebViews; control: Scripte
   return {
     webViews: {
       WebView: markRaw(ScriptedWebView),
-      onKeyboardHeightChange(listener) {
-        keyboardListeners.add(listener)
-        return () => keyboardListeners.delete(listener)
-      },
     },
     control: {
       views,
       last: () => views.at(-1),
-      keyboard: (height) => keyboardListeners.forEach((l) => l(height)),
     },
   }
 }

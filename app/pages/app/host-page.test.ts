@@ -193,7 +193,7 @@ describe('the bridge', () => {
   it('hands the keyboard height to the content', async () => {
     await openHost(CARD)
     await afterWait()
-    control.webViews.keyboard(291)
+    control.keyboard.setHeight(291)
     expect(view().evaluated).toEqual([`Window.qelApp.KeyboardHeight = '291'`])
   })
 })
