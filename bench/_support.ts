@@ -74,6 +74,11 @@ export const shown = (route: string) => `section.tav-window[data-route="${route}
 /** Opens the app and fills the sign-in of the first seed person; resolves the password page's "下一步". */
 export async function fillSignIn(page: Page): Promise<Locator> {
   await page.goto(appAddress())
+  return fillShownSignIn(page)
+}
+
+/** Fills the sign-in of the first seed person on the login page already shown; resolves "下一步". */
+export async function fillShownSignIn(page: Page): Promise<Locator> {
   const login = page.locator(shown('/pages/login/pages/login'))
   await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
   await login.locator('.login-check').click()

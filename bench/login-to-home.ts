@@ -6,8 +6,8 @@
  * drawn with its notice cards.
  */
 import type { Page } from '@playwright/test'
-import { announceNotice, appAddress, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
-import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
+import { announceNotice, appAddress, launchChromium, fillShownSignIn, median, PHONE, shown, startBenchStandIn } from './_support'
+import { SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
 const SCHOOL_HOME = 'section.tav-window[data-route="/pages/school/index"]'
@@ -19,14 +19,7 @@ const UPCOMING = 4
 
 /** The login page to the tap on "下一步" (not counted), then the tap; resolves the moment of the tap. */
 async function signIn(page: Page): Promise<number> {
-  const login = page.locator(shown('/pages/login/pages/login'))
-  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = page.locator(shown('/pages/login/pages/passwd'))
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  const next = passwd.locator('.qel-btn')
-  await next.waitFor()
+  const next = await fillShownSignIn(page)
   const start = performance.now()
   await next.click()
   return start
