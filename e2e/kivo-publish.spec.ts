@@ -70,7 +70,7 @@ test('an anonymous image moment and a video moment lead the feed after publishin
   const cropper = publish.getByTestId('image-cropper')
   await expect(cropper.locator('cropper-selection')).toBeVisible()
   await shot(page, testInfo, 'publish-cropper')
-  await cropper.locator('.image-cropper-confirm').click()
+  await cropper.locator('.qel-cropper-confirm').click()
   await expect(cropper).toBeHidden()
   await expect(publish.locator('.images-show-counter')).toHaveText('1/2')
   await publish.locator('.images-show-next').click()

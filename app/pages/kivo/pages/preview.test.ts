@@ -20,7 +20,7 @@ const Cropper = defineComponent({
 })
 
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Preview, { global: { mixins: [commonMixin], plugins: [createPinia()], stubs: { ImageCropper: Cropper } } })
+  const wrapper = mount(Preview, { global: { mixins: [commonMixin], plugins: [createPinia()], stubs: { QelCropper: Cropper } } })
   await flushPromises()
   return wrapper
 }

@@ -12,7 +12,7 @@ import SetupPage from './setup.vue'
 import { birthdayRange, isStillPicture } from '../components/profile'
 
 // the cropper draws with canvas elements happy-dom lacks; the page only needs its two answers
-const CropperStand = defineComponent({ name: 'AvatarCropper', props: { src: { type: String, required: true }, busy: Boolean }, emits: ['confirm', 'cancel'], template: '<div class="cropper-stand">{{ src }}</div>' })
+const CropperStand = defineComponent({ name: 'QelCropper', props: { src: { type: String, required: true }, busy: Boolean }, emits: ['confirm', 'cancel'], template: '<div class="cropper-stand">{{ src }}</div>' })
 
 let control: ScriptedControl
 let wrapper: VueWrapper | null = null
@@ -46,7 +46,7 @@ function answer(update: (call: ScriptedHttpCall) => unknown = () => ok, upload: 
 
 async function openPage(record: LoginResult | '' = login()): Promise<VueWrapper> {
   if (record !== '') platform.storage.set('user', record)
-  wrapper = mount(SetupPage, { global: { mixins: [commonMixin], plugins: [createPinia()], stubs: { AvatarCropper: CropperStand } } })
+  wrapper = mount(SetupPage, { global: { mixins: [commonMixin], plugins: [createPinia()], stubs: { QelCropper: CropperStand } } })
   ;(wrapper.vm.$options as unknown as { onLoad(): void }).onLoad.call(wrapper.vm)
   await flushPromises()
   return wrapper
