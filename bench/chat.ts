@@ -1,7 +1,7 @@
 /**
  * The chat page at 4× CPU slowdown, in the phone view against the stand-in on loopback.
  * 1. Tap on a conversation row to its last message drawn: a chat of 10,000 stored messages and one
- *    of about 10, median of 5 openings each.
+ *    of 10, median of 5 openings each.
  * 2. Send to the peer's bubble drawn: 林晓 and 新同学 on two phones with their chat open (the
  *    10,000 messages stored on the receiving phone), from the send key to the text's bubble on
  *    the other phone; p50 and p95 of 20 sends.
@@ -16,6 +16,8 @@ import { logInListening } from '../e2e/support/app'
 const RUNS = 5
 const SENDS = 20
 const STORED = 10_000
+const SHORT = 10
+const SHORT_PEER = '10007'
 const CPU_SLOWDOWN = 4
 const LIN = { phone: '13800000001', id: '10001' }
 const NEW = { phone: '13800000012', id: '10012' }
@@ -41,19 +43,22 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }>
   return { page, cdp }
 }
 
-/** Stores `count` text messages between the account and `peer` straight into the local table. */
-async function storeHistory(page: Page, owner: string, peer: string, count: number): Promise<void> {
+/**
+ * Stores `count` text messages between the account and `peer` straight into the local table, 30 s
+ * apart, the last `endsAgo` seconds ago.
+ */
+async function storeHistory(page: Page, owner: string, peer: string, count: number, endsAgo = 0): Promise<void> {
   await page.evaluate(
-    async ({ owner, peer, count }) => {
+    async ({ owner, peer, count, endsAgo }) => {
       const { globalData } = (window as unknown as Hooks).__tavolin
-      const start = Math.floor(Date.now() / 1000) - count * 30
+      const start = Math.floor(Date.now() / 1000) - endsAgo - count * 30
       for (let from = 0; from < count; from += 500) {
         const rows: unknown[] = []
         const n = Math.min(500, count - from)
         for (let i = from; i < from + n; i++) {
           const mine = i % 3 === 0
           const message = {
-            msgId: `bench-${i}`, elemType: 1, elem: { text: `第 ${i} 条：明天下午三点在图书馆二楼讨论课程设计，记得带上电脑` },
+            msgId: `bench-${peer}-${i}`, elemType: 1, elem: { text: `第 ${i} 条：明天下午三点在图书馆二楼讨论课程设计，记得带上电脑` },
             sender: mine ? owner : peer, userId: peer, groupId: '', nickName: mine ? '我' : '同学', nameCard: '', faceUrl: '',
             timestamp: start + i * 30, isRead: true, isSelf: mine,
           }
@@ -63,33 +68,45 @@ async function storeHistory(page: Page, owner: string, peer: string, count: numb
         await globalData.doSQL('kzmw58rd', `INSERT OR IGNORE INTO MessageList (owner, msgId, sender, userId, groupId, elemType, nickName, faceUrl, timestamp, isRead, isSelf, message) VALUES ${values}`, rows)
       }
     },
-    { owner, peer, count },
+    { owner, peer, count, endsAgo },
   )
 }
 
 /** Ms from the tap on `target` to the frame where `text` is drawn in the chat. */
 async function tapToDrawn(page: Page, target: Locator, text: string): Promise<number> {
   const tapped = nextInput(page)
+  const drawn = await watchDrawn(page, text)
   await target.click()
   const at = await tapped
-  return (await drawnAt(page, text)) - at
+  return (await drawn()) - at
 }
 
 /**
- * Polls every frame until a bubble of the open chat holds `text`; resolves the frame's wall-clock
- * time. Handed over as text: the runner's compiled functions carry helpers the page lacks.
+ * Watches, from now on, for a bubble of the open chat holding `text`: after every change of the
+ * page it looks again at the next frame. Resolves that frame's wall-clock time. Installed before
+ * the action it measures, so the driver's round trips to a busy page add nothing. Handed over as
+ * text: the runner's compiled functions carry helpers the page lacks.
  */
-function drawnAt(page: Page, text: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+async function watchDrawn(page: Page, text: string): Promise<() => Promise<number>> {
+  const key = `__drawn${++watches}`
+  await page.evaluate(`window[${JSON.stringify(key)}] = new Promise((resolve) => {
+    let looking = false
     const look = () => {
+      looking = false
       const chat = document.querySelector(${JSON.stringify(CHAT_DRAWN)})
-      const found = chat && [...chat.querySelectorAll('.talk')].some((b) => (b.textContent || '').includes(${JSON.stringify(text)}))
-      if (found) resolve(performance.timeOrigin + performance.now())
-      else requestAnimationFrame(look)
+      if (!chat || ![...chat.querySelectorAll('.talk')].some((b) => (b.textContent || '').includes(${JSON.stringify(text)}))) return
+      observer.disconnect()
+      resolve(performance.timeOrigin + performance.now())
     }
-    look()
-  })`) as Promise<number>
+    const observer = new MutationObserver(() => {
+      if (!looking) requestAnimationFrame(look)
+      looking = true
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  }); undefined`)
+  return () => page.evaluate(`window[${JSON.stringify(key)}]`) as Promise<number>
 }
+let watches = 0
 
 /** Resolves the wall-clock time of the next tap or key in the page. */
 function nextInput(page: Page): Promise<number> {
@@ -113,6 +130,8 @@ try {
   await logInListening(b.page, NEW.phone, { app: appAddress() })
   await logInListening(a.page, LIN.phone, { app: appAddress() })
   await storeHistory(b.page, NEW.id, LIN.id, STORED)
+  // the short chat: its seeded message of an hour ago after SHORT - 1 older ones
+  await storeHistory(b.page, NEW.id, SHORT_PEER, SHORT - 1, 2 * 3600)
   await openChats(b.page)
   await openChats(a.page)
   await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -126,20 +145,19 @@ try {
   const small: number[] = []
   // after each back the closed chat's remaining work (its full read) is let finish
   const settle = () => b.page.waitForTimeout(1500)
+  // the short chat's last message, as its row previews it
+  const lastOfSmall = await b.page.locator(LIST).locator(`.user-line[data-conversation="c2c_${SHORT_PEER}"] .user-line-preview`).innerText()
+  // the two chats in turn, so that both meet the same load of the machine
   for (let run = 0; run < RUNS; run++) {
     big.push(await tapToDrawn(b.page, row(b.page, LIN.id), `第 ${STORED - 1} 条`))
     await back(b.page)
     await settle()
-  }
-  // the short seed chat's last message, as its row previews it
-  const lastOfSmall = await b.page.locator(LIST).locator('.user-line[data-conversation="c2c_10007"] .user-line-preview').innerText()
-  for (let run = 0; run < RUNS; run++) {
-    small.push(await tapToDrawn(b.page, row(b.page, '10007'), lastOfSmall))
+    small.push(await tapToDrawn(b.page, row(b.page, SHORT_PEER), lastOfSmall))
     await back(b.page)
     await settle()
   }
   console.log(`chat of ${STORED} stored messages, tap to last message drawn at ${CPU_SLOWDOWN}× CPU: median ${median(big).toFixed(0)} ms over ${RUNS} (${list(big)} ms)`)
-  console.log(`chat of about 10 messages, tap to drawn at ${CPU_SLOWDOWN}× CPU: median ${median(small).toFixed(0)} ms over ${RUNS} (${list(small)} ms)`)
+  console.log(`chat of ${SHORT} messages, tap to last message drawn at ${CPU_SLOWDOWN}× CPU: median ${median(small).toFixed(0)} ms over ${RUNS} (${list(small)} ms)`)
 
   // both phones in their chat; the sender slowed as well
   await row(b.page, LIN.id).click()
@@ -154,9 +172,10 @@ try {
     await input.fill(text)
     // the send key's time on the sender and the bubble's frame on the receiver, both as wall-clock time
     const pressed = nextInput(a.page)
+    const drawn = await watchDrawn(b.page, text)
     await input.press('Enter')
     const sent = await pressed
-    delivery.push((await drawnAt(b.page, text)) - sent)
+    delivery.push((await drawn()) - sent)
   }
   console.log(`send to the peer's bubble drawn at ${CPU_SLOWDOWN}× CPU (receiver holds ${STORED} messages), ${SENDS} sends: p50 ${pct(delivery, 50).toFixed(0)} ms, p95 ${pct(delivery, 95).toFixed(0)} ms`)
 } finally {

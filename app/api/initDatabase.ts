@@ -38,6 +38,12 @@ export const CREATE_MESSAGE_LIST = `CREATE TABLE IF NOT EXISTS MessageList (
 
 /** A message is stored once per account that received or sent it. */
 export const CREATE_MESSAGE_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS MessageListOwnerMsgId ON MessageList (owner, msgId)'
+/** A conversation's newest messages are read along these, however long it is: by peer, by sender, by group. */
+export const CREATE_MESSAGE_ORDER_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS MessageListPeerTime ON MessageList (owner, userId, timestamp)',
+  'CREATE INDEX IF NOT EXISTS MessageListSenderTime ON MessageList (owner, sender, timestamp)',
+  'CREATE INDEX IF NOT EXISTS MessageListGroupTime ON MessageList (owner, groupId, timestamp)',
+]
 
 export const CREATE_NOTICE = `CREATE TABLE IF NOT EXISTS Notice (
   id integer,
@@ -114,7 +120,7 @@ async function giveNoticesAnOwner(): Promise<void> {
 
 const IM_TABLES: TableScheme[] = [
   { table: 'ConversationList', create: CREATE_CONVERSATION_LIST, tag: '[创建会话列表]' },
-  { table: 'MessageList', create: CREATE_MESSAGE_LIST, after: [CREATE_MESSAGE_INDEX], migrate: dropOwnerlessMessages, tag: '[创建会话列表]' },
+  { table: 'MessageList', create: CREATE_MESSAGE_LIST, after: [CREATE_MESSAGE_INDEX, ...CREATE_MESSAGE_ORDER_INDEXES], migrate: dropOwnerlessMessages, tag: '[创建会话列表]' },
 ]
 
 const LOCAL_TABLES: TableScheme[] = [

@@ -27,12 +27,16 @@ export interface MessageRow {
 const COLUMNS = 'MessageList.id AS rowId, msgId AS id, sender, faceUrl, userId, groupId, nameCard, elemType, isRead, nickName, timestamp, isSelf, message'
 // A message is stored once per account (owner, msgId is unique), so every row is a distinct message;
 // rows of one second keep the order they arrived in.
-const PRIVATE = "owner = ? AND (groupId = '' OR groupId IS NULL) AND (sender = ? OR userId = ?)"
-const GROUP = 'owner = ? AND groupId = ?'
+const NOT_GROUP = "(groupId = '' OR groupId IS NULL)"
+/** `owner` as a term of the condition: `+owner` keeps the owner's indexes out of the plan. */
+type OwnerTerm = 'owner' | '+owner'
+const privateOf = (owner: OwnerTerm) => `${owner} = ? AND ${NOT_GROUP} AND (sender = ? OR userId = ?)`
+const groupOf = (owner: OwnerTerm) => `${owner} = ? AND groupId = ?`
 const OLDEST_FIRST = 'ORDER BY timestamp ASC, MessageList.id ASC'
+const NEWEST_FIRST = 'ORDER BY timestamp DESC, MessageList.id DESC'
 
-function conversation(type: ChatType, imId: string): { where: string; bind: string[] } {
-  return type === 'group' ? { where: GROUP, bind: [ownerId(), imId] } : { where: PRIVATE, bind: [ownerId(), imId, imId] }
+function conversation(type: ChatType, imId: string, owner: OwnerTerm = 'owner'): { where: string; bind: string[] } {
+  return type === 'group' ? { where: groupOf(owner), bind: [ownerId(), imId] } : { where: privateOf(owner), bind: [ownerId(), imId, imId] }
 }
 
 async function select(sql: string, bind: (string | number)[]): Promise<MessageRow[]> {
@@ -45,17 +49,48 @@ export function getMessageList(type: ChatType, imId: string): Promise<MessageRow
   return select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} ${OLDEST_FIRST}`, bind)
 }
 
+/** A statement and its values. */
+export interface Query {
+  sql: string
+  bind: (string | number)[]
+}
+
+/**
+ * The newest `count` messages of the conversation, newest first. Each side of a private chat is
+ * read newest first along its own index and only `count` rows of each are merged, so a long
+ * conversation costs what a short one does.
+ */
+export function latestQuery(type: ChatType, imId: string, count: number): Query {
+  const owner = ownerId()
+  if (type === 'group') return { sql: `SELECT ${COLUMNS} FROM MessageList WHERE ${groupOf('owner')} ${NEWEST_FIRST} LIMIT ?`, bind: [owner, imId, count] }
+  return {
+    sql:
+      `SELECT * FROM (SELECT ${COLUMNS} FROM MessageList WHERE owner = ? AND userId = ? AND ${NOT_GROUP} ${NEWEST_FIRST} LIMIT ?)` +
+      ` UNION SELECT * FROM (SELECT ${COLUMNS} FROM MessageList WHERE owner = ? AND sender = ? AND ${NOT_GROUP} ${NEWEST_FIRST} LIMIT ?)` +
+      ' ORDER BY timestamp DESC, rowId DESC LIMIT ?',
+    bind: [owner, imId, count, owner, imId, count, count],
+  }
+}
+
 /** The newest `count` messages of the conversation, oldest first: what the screen shows first. */
 export async function getLatestMessages(type: ChatType, imId: string, count: number): Promise<MessageRow[]> {
-  const { where, bind } = conversation(type, imId)
-  const rows = await select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} ORDER BY timestamp DESC, MessageList.id DESC LIMIT ?`, [...bind, count])
-  return rows.reverse()
+  const { sql, bind } = latestQuery(type, imId, count)
+  return (await select(sql, bind)).reverse()
+}
+
+/**
+ * The conversation's messages stored after the row `rowId`, oldest first. Read along the row
+ * numbers, so only the rows stored since are visited, however long the conversation is.
+ */
+export function afterQuery(type: ChatType, imId: string, rowId: number): Query {
+  const { where, bind } = conversation(type, imId, '+owner')
+  return { sql: `SELECT ${COLUMNS} FROM MessageList WHERE MessageList.id > ? AND ${where} ${OLDEST_FIRST}`, bind: [rowId, ...bind] }
 }
 
 /** The conversation's messages stored after the row `rowId`, oldest first. */
 export function getMessagesAfter(type: ChatType, imId: string, rowId: number): Promise<MessageRow[]> {
-  const { where, bind } = conversation(type, imId)
-  return select(`SELECT ${COLUMNS} FROM MessageList WHERE ${where} AND MessageList.id > ? ${OLDEST_FIRST}`, [...bind, rowId])
+  const { sql, bind } = afterQuery(type, imId, rowId)
+  return select(sql, bind)
 }
 
 /** The shown rows with the ones stored since, in the conversation's order (time, then arrival). */
