@@ -63,7 +63,7 @@ test('the articles tab: banner, pull-down, carousel, types and column cards', as
   // types: "全部" first and active, every column shown
   const tabs = tab.getByRole('tab')
   await expect(tabs).toHaveText(['全部', '校园', '学术', '生活', '社团', '就业'])
-  await expect(tab.locator('.fun-type-on')).toHaveText('全部')
+  await expect(tab.locator('.qel-tab-current')).toHaveText('全部')
   const titles = tab.locator('.qel-fun-column-title')
   const all = await titles.allTextContents()
   expect(all.length).toBeGreaterThanOrEqual(5)
@@ -71,7 +71,7 @@ test('the articles tab: banner, pull-down, carousel, types and column cards', as
   await page.screenshot({ path: testInfo.outputPath('fun-tab.png') })
 
   await tabs.filter({ hasText: '生活' }).click()
-  await expect(tab.locator('.fun-type-on')).toHaveText('生活')
+  await expect(tab.locator('.qel-tab-current')).toHaveText('生活')
   await expect(tab.locator('.qel-fun-column-type')).not.toHaveCount(0)
   for (const type of await tab.locator('.qel-fun-column-type').allTextContents()) expect(type).toContain('生活')
   await expect(titles).toContainText(['食堂探店', '社团风采'])
