@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures'
 import { hookToken, settings } from './support/stand-in'
 import { peer } from './support/im-peer'
-import { logInListening, screen, shot, atRest } from './support/app'
+import { aSecondLater, screen, shot, atRest } from './support/app'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
@@ -22,9 +22,6 @@ async function serviceMessage(to: string, payload: Record<string, unknown>): Pro
   const answer = (await response.json()) as { code: number; desc?: string }
   if (answer.code !== 0) throw new Error(`hook refused: ${answer.desc}`)
 }
-
-/** Logs in as the seed user once the first synchronisation has stored the conversations. */
-const logIn = (page: Page) => logInListening(page, PHONE)
 
 const row = (list: Locator, conversationId: string) => list.locator(`.user-line[data-conversation="${conversationId}"]`)
 const shownNames = (list: Locator) => list.locator('.user-line:visible .user-line-name').allInnerTexts()
@@ -46,9 +43,9 @@ const slid = (line: Locator) =>
 
 test.describe.configure({ mode: 'serial' })
 
-test('the messages tab: a notification opens its chat, rows live, pin, silence, delete and the group tab', async ({ page }, testInfo) => {
+test('the messages tab: a notification opens its chat, rows live, pin, silence, delete and the group tab', async ({ page, logIn }, testInfo) => {
   test.setTimeout(120_000)
-  await logIn(page)
+  await logIn(PHONE, { listening: true })
   const chen = await peer('10002')
   const zhou = await peer('10005')
   try {
@@ -87,7 +84,7 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await expect(row(list, 'c2c_10005').locator('.user-line-preview')).toHaveText('排练改到三点了')
     await expect(row(list, 'c2c_10005').locator('.user-line-badge')).toHaveText('3')
     // and so does a service message from the school, as a new conversation (a second later: times are whole seconds)
-    await page.waitForTimeout(1100)
+    await aSecondLater()
     await serviceMessage('10001', { type: '10001', msg: '期末考试安排已发布', data: { noticeId: 1 } })
     const service = row(list, 'c2c_10000')
     await expect(service.locator('.user-line-preview')).toHaveText('服务消息')
@@ -185,8 +182,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
   }
 })
 
-test('a notification for a group chat lands on the group tab and opens that chat; a new peer gets a new row', async ({ page }, testInfo) => {
-  await logIn(page)
+test('a notification for a group chat lands on the group tab and opens that chat; a new peer gets a new row', async ({ page, logIn }, testInfo) => {
+  await logIn(PHONE, { listening: true })
   const wang = await peer('10003')
   try {
     await wang.say('@TGS_NEU_GUITAR', '琴弦已经买到了')
@@ -205,7 +202,7 @@ test('a notification for a group chat lands on the group tab and opens that chat
 
     // the first message from a peer without a conversation: a new private row with one unread
     // (a second later: times are whole seconds)
-    await page.waitForTimeout(1100)
+    await aSecondLater()
     await wang.say('10001', '明天还你书')
     await list.locator('.qel-tab[data-tab="user"]').click()
     const wangRow = row(list, 'c2c_10003')
