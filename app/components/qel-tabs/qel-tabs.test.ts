@@ -32,7 +32,7 @@ describe('qel-tabs', () => {
     expect(page.emitted('update:modelValue')).toHaveLength(1)
   })
 
-  it('slides the underline in from the side of the tab left, zooms it, or draws none', async () => {
+  it('slides the underline in from the side of the tab left, zooms or widens it, or draws none', async () => {
     const page = tabs()
     expect(line(page)).toEqual([['a', 'qel-tab-line-from-right']])
     await page.get('[data-tab="b"]').trigger('click')
@@ -43,6 +43,7 @@ describe('qel-tabs', () => {
     expect(line(page)).toEqual([['c', 'qel-tab-line-from-left']])
 
     expect(line(tabs({ line: 'zoom', modelValue: 'b' }))).toEqual([['b', 'qel-tab-line-zoom']])
+    expect(line(tabs({ line: 'grow', modelValue: 'c' }))).toEqual([['c', 'qel-tab-line-grow']])
     expect(line(tabs({ line: 'none' }))).toEqual([])
   })
 
