@@ -65,7 +65,7 @@ describe('launch', () => {
     const stored = control.storage.dump()
     expect(stored.driverId).toBeUndefined()
     expect(stored.topic).toEqual([])
-    expect(stored.setup).toBeTruthy()
+    expect(stored.setup).toMatchObject({ ifIMSound: 'system' })
   })
 
   it('creates the tables once the database is open', async () => {

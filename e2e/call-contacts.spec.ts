@@ -23,7 +23,7 @@ const names = (scope: Locator) => scope.locator('.contact-line-text:visible')
 
 test('a student: friends, a flat class list, the school tree, the search, and a tap opening the chat', async ({ page }, testInfo) => {
   const directory = await openDirectory(page, '13800000001') // 林晓, student at NEU
-  await expect(directory.locator('.contacts-tab-current')).toHaveText('好友')
+  await expect(directory.locator('.qel-tab-current')).toHaveText('好友')
   await expect(directory.locator('.contacts-search-input')).toHaveAttribute('placeholder', '搜索')
   await expect(names(directory).first()).toBeVisible()
   const friends = await names(directory).allInnerTexts()
@@ -31,14 +31,14 @@ test('a student: friends, a flat class list, the school tree, the search, and a 
   await expect(directory.locator('.contacts-letters')).toBeVisible()
   await shot(page, testInfo, 'contacts-friends')
 
-  await directory.locator('.contacts-tab[data-tab="class"]').click()
-  await expect(directory.locator('.contacts-tab-current')).toHaveText('本班')
+  await directory.locator('.qel-tab[data-tab="class"]').click()
+  await expect(directory.locator('.qel-tab-current')).toHaveText('本班')
   await expect(directory.locator('.contact-line').first()).toBeVisible()
   await expect(directory.locator('.contacts-block-head')).toHaveCount(0)
   await expect(names(directory)).toContainText(['陈一鸣'])
   await shot(page, testInfo, 'contacts-class-student')
 
-  await directory.locator('.contacts-tab[data-tab="school"]').click()
+  await directory.locator('.qel-tab[data-tab="school"]').click()
   await expect(directory.locator('.contacts-dept-name').first()).toBeVisible()
   await directory.locator('.contacts-dept-head').first().click()
   await directory.locator('.contacts-school-class-head').first().click()
@@ -46,7 +46,7 @@ test('a student: friends, a flat class list, the school tree, the search, and a 
   await shot(page, testInfo, 'contacts-school')
 
   // the search filters the tab on screen by name
-  await directory.locator('.contacts-tab[data-tab="friend"]').click()
+  await directory.locator('.qel-tab[data-tab="friend"]').click()
   await directory.locator('.contacts-search-input').fill(friends[1].slice(0, 1))
   await expect(names(directory)).not.toHaveCount(friends.length)
   await expect(names(directory)).toContainText([friends[1]])
@@ -63,7 +63,7 @@ test('a student: friends, a flat class list, the school tree, the search, and a 
 
 test('a counsellor: one block per class, the first open, another opened by its header', async ({ page }, testInfo) => {
   const directory = await openDirectory(page, '13800000004') // 赵老师, counsellor at NEU
-  await directory.locator('.contacts-tab[data-tab="class"]').click()
+  await directory.locator('.qel-tab[data-tab="class"]').click()
   const heads = directory.locator('.contacts-block-head')
   await expect(heads.first()).toBeVisible()
   expect(await heads.count()).toBeGreaterThan(1)
@@ -76,6 +76,6 @@ test('a counsellor: one block per class, the first open, another opened by its h
   await expect(directory.locator('.contacts-block-members')).toHaveCount(1)
   await shot(page, testInfo, 'contacts-class-staff-second')
 
-  await directory.locator('.contacts-tab[data-tab="school"]').click()
+  await directory.locator('.qel-tab[data-tab="school"]').click()
   await expect(directory.locator('.contacts-dept-name').first()).toBeVisible()
 })

@@ -16,23 +16,11 @@ async function signIn(page: Page): Promise<void> {
   await imListening(page)
 }
 
-/** Opens a page with its hand-over, as the page before it does. */
-async function open(page: Page, url: string, query: unknown): Promise<void> {
-  await page.evaluate(
-    async ([url, query]) => {
-      const { globalData, platform } = window.__tavolin
-      globalData.query = query
-      await platform.nav.navigateTo({ url: url as string })
-    },
-    [url, query] as const,
-  )
-}
-
 test.describe.configure({ mode: 'serial' })
 
-test('group info: the members with their tags, the own row does nothing, another opens a private chat', async ({ page }, testInfo) => {
+test('group info: the members with their tags, the own row does nothing, another opens a private chat', async ({ page, openRoute }, testInfo) => {
   await signIn(page)
-  await open(page, GROUP, '@TGS_NEU_CS2101')
+  await openRoute(GROUP, 'navigateTo', '@TGS_NEU_CS2101')
   const info = screen(page, GROUP)
   await expect(info.getByTestId('title-bar')).toHaveText(/计算机2101班\(5\/200\)/)
   const members = info.locator('.chat-group-member')
@@ -83,9 +71,9 @@ test('group info: the members with their tags, the own row does nothing, another
   await expect(info).toBeVisible()
 })
 
-test('peer info: the friend\'s picture and name, and the name as title', async ({ page }, testInfo) => {
+test('peer info: the friend\'s picture and name, and the name as title', async ({ page, openRoute }, testInfo) => {
   await signIn(page)
-  await open(page, OTHER, '10010')
+  await openRoute(OTHER, 'navigateTo', '10010')
   const other = screen(page, OTHER)
   await expect(other.getByTestId('title-bar')).toHaveText(/李校友/)
   await expect(other.locator('.chat-other-name')).toHaveText('李校友')
@@ -98,11 +86,11 @@ test('peer info: the friend\'s picture and name, and the name as title', async (
 
   // the route keeps its own title: another peer opens under the default and gets their own name
   await other.locator('.tav-title-back').click()
-  await open(page, OTHER, '10002')
+  await openRoute(OTHER, 'navigateTo', '10002')
   await expect(screen(page, OTHER).getByTestId('title-bar')).toHaveText(/陈一鸣/)
 })
 
-test('map: the shared place with one marker, the compass, and back', async ({ page }, testInfo) => {
+test('map: the shared place with one marker, the compass, and back', async ({ page, openRoute }, testInfo) => {
   await signIn(page)
   // the place 李校友 shared, as the history synchronisation stored it (it runs on after the login)
   const stored = () =>
@@ -115,7 +103,7 @@ test('map: the shared place with one marker, the compass, and back', async ({ pa
   const rows = await stored()
   const message = JSON.parse(String(rows[0]!.message)) as { elem: { desc: string; latitude: number; longitude: number } }
   expect(message.elem).toEqual({ desc: '宁溪大学东区图书馆', latitude: 30.2763, longitude: 120.1572 })
-  await open(page, MAP, message)
+  await openRoute(MAP, 'navigateTo', message)
 
   const map = screen(page, MAP)
   const view = map.getByTestId('map-view')

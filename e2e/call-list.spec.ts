@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures'
 import { hookToken, settings } from './support/stand-in'
 import { peer } from './support/im-peer'
-import { logInListening, screen, shot, atRest } from './support/app'
+import { aSecondLater, screen, shot, atRest } from './support/app'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
@@ -22,9 +22,6 @@ async function serviceMessage(to: string, payload: Record<string, unknown>): Pro
   const answer = (await response.json()) as { code: number; desc?: string }
   if (answer.code !== 0) throw new Error(`hook refused: ${answer.desc}`)
 }
-
-/** Logs in as the seed user once the first synchronisation has stored the conversations. */
-const logIn = (page: Page) => logInListening(page, PHONE)
 
 const row = (list: Locator, conversationId: string) => list.locator(`.user-line[data-conversation="${conversationId}"]`)
 const shownNames = (list: Locator) => list.locator('.user-line:visible .user-line-name').allInnerTexts()
@@ -46,9 +43,9 @@ const slid = (line: Locator) =>
 
 test.describe.configure({ mode: 'serial' })
 
-test('the messages tab: a notification opens its chat, rows live, pin, silence, delete and the group tab', async ({ page }, testInfo) => {
+test('the messages tab: a notification opens its chat, rows live, pin, silence, delete and the group tab', async ({ page, logIn }, testInfo) => {
   test.setTimeout(120_000)
-  await logIn(page)
+  await logIn(PHONE, { listening: true })
   const chen = await peer('10002')
   const zhou = await peer('10005')
   try {
@@ -64,7 +61,7 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     const list = screen(page, LIST)
     await expect(list).toBeVisible()
     await expect(list.locator('.call-search-input')).toHaveAttribute('placeholder', '搜索会话列表')
-    await expect(list.locator('.call-tab-current')).toHaveText('私聊')
+    await expect(list.locator('.qel-tab-current')).toHaveText('私聊')
     // private rows only, newest first, with their previews, times and badges
     await expect.poll(() => shownNames(list)).toEqual(['陈一鸣', '新同学', '周周', '赵老师', '李学长'])
     const chenRow = row(list, 'c2c_10002')
@@ -87,7 +84,7 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await expect(row(list, 'c2c_10005').locator('.user-line-preview')).toHaveText('排练改到三点了')
     await expect(row(list, 'c2c_10005').locator('.user-line-badge')).toHaveText('3')
     // and so does a service message from the school, as a new conversation (a second later: times are whole seconds)
-    await page.waitForTimeout(1100)
+    await aSecondLater()
     await serviceMessage('10001', { type: '10001', msg: '期末考试安排已发布', data: { noticeId: 1 } })
     const service = row(list, 'c2c_10000')
     await expect(service.locator('.user-line-preview')).toHaveText('服务消息')
@@ -141,8 +138,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await expect.poll(() => shownNames(list)).toEqual(['赵老师', '周周', '校园服务', '陈一鸣', '新同学'])
 
     // the group tab: the group conversations, and the joined group without messages at the end
-    await list.locator('.call-tab[data-tab="group"]').click()
-    await expect(list.locator('.call-tab-current')).toHaveText('群聊')
+    await list.locator('.qel-tab[data-tab="group"]').click()
+    await expect(list.locator('.qel-tab-current')).toHaveText('群聊')
     await expect.poll(() => shownNames(list)).toEqual(['新生交流群', '吉他社', '计算机2101班', '东大校友会'])
     await expect(row(list, 'group_@TGS_NEU_GUITAR').locator('.user-line-preview')).toHaveText('我有，明天带给你')
     await expect(row(list, 'group_@TGS_NEU_CS2101').locator('.user-line-badge')).toHaveText('2')
@@ -155,8 +152,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await drag(page, alumni, -150)
     await alumni.locator('.user-line-delete').click()
     await expect(row(list, 'group_@TGS_NEU_ALUMNI')).toHaveCount(0)
-    await list.locator('.call-tab[data-tab="user"]').click()
-    await list.locator('.call-tab[data-tab="group"]').click()
+    await list.locator('.qel-tab[data-tab="user"]').click()
+    await list.locator('.qel-tab[data-tab="group"]').click()
     await expect.poll(() => shownNames(list)).toEqual(['新生交流群', '吉他社', '计算机2101班', '东大校友会'])
     await expect(row(list, 'group_@TGS_NEU_ALUMNI').locator('.user-line-preview')).toHaveText('')
     await expect(row(list, 'group_@TGS_NEU_ALUMNI').locator('.user-line-time')).toHaveText('')
@@ -185,8 +182,8 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
   }
 })
 
-test('a notification for a group chat lands on the group tab and opens that chat; a new peer gets a new row', async ({ page }, testInfo) => {
-  await logIn(page)
+test('a notification for a group chat lands on the group tab and opens that chat; a new peer gets a new row', async ({ page, logIn }, testInfo) => {
+  await logIn(PHONE, { listening: true })
   const wang = await peer('10003')
   try {
     await wang.say('@TGS_NEU_GUITAR', '琴弦已经买到了')
@@ -197,7 +194,7 @@ test('a notification for a group chat lands on the group tab and opens that chat
     await expect(screen(page, CHAT)).toBeVisible()
     await screen(page, CHAT).locator('.tav-title-back').click()
     const list = screen(page, LIST)
-    await expect(list.locator('.call-tab-current')).toHaveText('群聊')
+    await expect(list.locator('.qel-tab-current')).toHaveText('群聊')
     const guitar = row(list, 'group_@TGS_NEU_GUITAR')
     await expect(guitar.locator('.user-line-preview')).toHaveText('琴弦已经买到了')
     await expect(guitar.locator('.user-line-name')).toHaveText('吉他社')
@@ -205,9 +202,9 @@ test('a notification for a group chat lands on the group tab and opens that chat
 
     // the first message from a peer without a conversation: a new private row with one unread
     // (a second later: times are whole seconds)
-    await page.waitForTimeout(1100)
+    await aSecondLater()
     await wang.say('10001', '明天还你书')
-    await list.locator('.call-tab[data-tab="user"]').click()
+    await list.locator('.qel-tab[data-tab="user"]').click()
     const wangRow = row(list, 'c2c_10003')
     await expect(wangRow.locator('.user-line-preview')).toHaveText('明天还你书')
     await expect(wangRow.locator('.user-line-badge')).toHaveText('1')

@@ -152,7 +152,7 @@ test('two phones: every kind of message arrives in the open chat, without a noti
   await expect(row(listB, `c2c_${LIN.id}`).locator('.user-line-preview')).toHaveText('[语音消息]')
   await expect(row(listB, `c2c_${LIN.id}`).locator('.user-line-badge')).toHaveCount(0)
   await readEvery(b, listB)
-  await listB.locator('.call-tab[data-tab="group"]').click()
+  await listB.locator('.qel-tab[data-tab="group"]').click()
   await readEvery(b, listB)
   await expect(listB.locator('.navbar-entry-2 .navbar-dot')).toHaveCount(0)
   await shot(b, testInfo, 'chat-list-read')

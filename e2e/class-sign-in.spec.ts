@@ -1,8 +1,6 @@
 import { expect, test, type Page } from './support/fixtures'
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
-import { clearScriptedReplies, scriptNextReply, settings, switchBeacon, testDataDir } from './support/stand-in'
-import { drawnPhoto, logInThroughPages, screen, toast } from './support/app'
+import { clearScriptedReplies, scriptNextReply, settings, switchBeacon, standInDb } from './support/stand-in'
+import { drawnPhoto, logInThroughPages, screen, shot, toast } from './support/app'
 
 const SCHOOL = '/pages/school/index'
 const CLASS = '/pages/school/pages/class/index'
@@ -19,8 +17,7 @@ interface ClockRow {
 
 /** The clock-ins the stand-in holds for a person's course, newest first. */
 function clockIns(userId: string, courseName: string): ClockRow[] {
-  const db = new Database(resolve(testDataDir(), 'standin.sqlite3'), { readonly: true, fileMustExist: true })
-  try {
+  return standInDb((db) => {
     return db
       .prepare(
         `SELECT r.clock_normal, r.face_url, r.clock_time FROM clock_records r
@@ -30,9 +27,7 @@ function clockIns(userId: string, courseName: string): ClockRow[] {
           WHERE i.user_id = ? AND c.course_name = ? ORDER BY r.id DESC`,
       )
       .all(userId, courseName) as ClockRow[]
-  } finally {
-    db.close()
-  }
+  })
 }
 
 /** Opens class sign-in for today's lesson of that course, from the school home. */
@@ -47,7 +42,6 @@ async function openLesson(page: Page, courseName: string) {
 }
 
 const stack = (page: Page) => page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/class-sign-in-${name}.png` })
 
 test.beforeEach(() => switchBeacon('all', false))
 test.afterEach(async () => {
@@ -68,7 +62,7 @@ test('with the room\'s device on air it finds it, clocks in without a photo and 
   // the seeded earlier clock-ins, newest first
   await expect(sign.locator('.class-time')).toHaveCount(before.length)
   await expect(sign.locator('.class-time').first()).toContainText('打卡时间：')
-  await shot(page, 'found')
+  await shot(page, test.info(), 'found')
 
   const camera = page.waitForEvent('filechooser', { timeout: 1500 }).then(() => 'opened', () => 'not opened')
   await sign.locator('.class-punch').click()
@@ -91,16 +85,16 @@ test('without a device on air it ends at "位置异常，点击重试"; a confir
   await expect(sign.locator('.class-room')).toHaveText('致知楼-B-105')
   await expect(sign.locator('.class-status')).toContainText(/位置信息获取中\(\d+秒\)/)
   await expect(sign.locator('.class-time')).toHaveCount(0)
-  await shot(page, 'searching')
+  await shot(page, test.info(), 'searching')
   await expect(sign.locator('.class-status')).toHaveText('位置异常，点击重试', { timeout: 40_000 })
-  await shot(page, 'not-found')
+  await shot(page, test.info(), 'not-found')
 
   const photo = await drawnPhoto(page, '#8fb3d9')
   await sign.locator('.class-punch').click()
   const dialog = page.getByTestId('modal')
   await expect(dialog).toContainText('提示')
   await expect(dialog).toContainText('教室位置无法确认，是否坚持打卡')
-  await shot(page, 'dialog')
+  await shot(page, test.info(), 'dialog')
   const chooser = page.waitForEvent('filechooser')
   await dialog.locator('.tav-modal-confirm').click()
   await (await chooser).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photo })
@@ -125,7 +119,7 @@ test('a refused clock-in keeps the page with the server\'s message; tapping agai
   await scriptNextReply('/mongo/api/clockRecord/save', 'code', { code: 500, msg: '打卡服务繁忙，请稍后再试' })
   await sign.locator('.class-punch').click()
   await expect(toast(page, '打卡服务繁忙，请稍后再试')).toBeVisible()
-  await shot(page, 'refused')
+  await shot(page, test.info(), 'refused')
   await expect(toast(page, '打卡成功')).toHaveCount(0)
   await expect(sign).toBeVisible()
   expect(await stack(page)).toEqual([SCHOOL, CLASS])

@@ -2,7 +2,7 @@ import { expect, test } from './support/fixtures'
 import { APP, storedKeys } from './support/app'
 
 test.describe('entry page', () => {
-  test('with nothing stored it clears the store and relaunches on the login page', async ({ page }, testInfo) => {
+  test('with nothing stored it clears the store and relaunches on the login page', async ({ page, shot }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('tavolin:identity', JSON.stringify({ identityId: 'left-over' }))
@@ -20,10 +20,10 @@ test.describe('entry page', () => {
     expect(keys.userNoticeConfig).toEqual({ xiaowaikejian: true, zan: true, pinglun: true, guanzhu: true, at: true, sixin: true, follow: true, other: true })
     expect(keys.appShow).toBe(true)
     expect(typeof keys.pageHeight).toBe('number')
-    await page.screenshot({ path: testInfo.outputPath('entry-to-login.png') })
+    await shot('entry-to-login')
   })
 
-  test('with a stored user it relaunches on the school home', async ({ page }, testInfo) => {
+  test('with a stored user it relaunches on the school home', async ({ page, shot }) => {
     await page.goto(APP)
     await expect(page.locator('[data-route="/pages/login/pages/login"]')).toBeVisible()
     await page.evaluate(() => {
@@ -35,7 +35,7 @@ test.describe('entry page', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1)
     await expect(page.locator('[data-route="/pages/login/pages/login"]')).toHaveCount(0)
     expect((await storedKeys(page)).user).toMatchObject({ userId: '10003' })
-    await page.screenshot({ path: testInfo.outputPath('entry-to-school.png') })
+    await shot('entry-to-school')
   })
 })
 

@@ -2,11 +2,10 @@
  * Choosing a school, binding an identity there, and switching between bound identities, as a
  * person does it, against the stand-in.
  */
-import { expect, test, type Locator, type Page } from './support/fixtures'
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
-import { SEED_PASSWORD, testDataDir } from './support/stand-in'
-import { APP, screen, shot, atRest } from './support/app'
+import { expect, test, type Locator } from './support/fixtures'
+import type Database from 'better-sqlite3'
+import { standInDb } from './support/stand-in'
+import { logInBySeam, screen, shot, atRest } from './support/app'
 
 const NEWCOMER = { phone: '13800000012', userId: '10012' } // 新同学, no identity
 const LIN = { phone: '13800000001', userId: '10001' } // 林晓, NEU (in use) and SHU
@@ -18,45 +17,8 @@ const ROUTE = {
   switch: '/pages/school/pages/switchId/switchId',
 }
 
-async function stored<T>(page: Page, key: string): Promise<T> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(`tavolin:${k}`) ?? 'null'), key) as Promise<T>
-}
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await page.goto(APP)
-  await expect(screen(page, ROUTE.login)).toBeVisible()
-  await page.evaluate(
-    ({ phoneNumber, password }) => window.__tavolin.login({ phoneNumber, password, driverId: null }),
-    { phoneNumber: phone, password: SEED_PASSWORD },
-  )
-}
-
-/** Opens a page the way the pages before it will, with the hand-over in `query`. */
-async function open(page: Page, route: string, query: unknown = ''): Promise<Locator> {
-  await page.evaluate(
-    ({ url, value }) => {
-      const { globalData, platform } = window.__tavolin
-      globalData.query = value
-      return platform.nav.navigateTo({ url })
-    },
-    { url: route, value: query },
-  )
-  return screen(page, route)
-}
-
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
-}
-
 /** The stand-in's database, for checking and for putting seed state back for the specs after this one. */
-function standIn<T>(run: (db: Database.Database) => T): T {
-  const db = new Database(resolve(testDataDir(), 'standin.sqlite3'), { fileMustExist: true })
-  try {
-    return run(db)
-  } finally {
-    db.close()
-  }
-}
+const standIn = <T>(run: (db: Database.Database) => T): T => standInDb(run, { write: true })
 
 const serverIdentities = (userId: string) =>
   standIn((db) => db.prepare('SELECT s.school_char AS school, i.is_default AS isDefault FROM identities i JOIN depts s ON s.dept_id = i.school_id WHERE i.user_id = ? ORDER BY i.created_at, i.identity_id').all(userId))
@@ -64,9 +26,9 @@ const serverIdentities = (userId: string) =>
 const rowsOf = (chooser: Locator) => chooser.locator('.select-school-row')
 
 test.describe('school chooser', () => {
-  test('lists, narrows and hands over the school of the chosen row', async ({ page }, testInfo) => {
-    await logIn(page, LIN.phone)
-    const chooser = await open(page, ROUTE.chooser)
+  test('lists, narrows and hands over the school of the chosen row', async ({ page, openRoute }, testInfo) => {
+    await logInBySeam(page, LIN.phone)
+    const chooser = await openRoute(ROUTE.chooser, 'navigateTo')
     await expect(rowsOf(chooser)).toHaveText(['A 安澜学院', 'B 北辰理工大学', 'N 宁溪大学', 'Q 青岚师范学院', 'S 上禾大学', 'Y 云舟职业技术学院'])
     // letters in the order the server's list first shows them
     await expect(chooser.locator('.select-school-letter')).toHaveText(['N', 'S', 'A', 'B', 'Q', 'Y'])
@@ -97,10 +59,10 @@ test.describe('school chooser', () => {
     expect(handed).toMatchObject({ deptId: '200', deptName: '上禾大学', pinyinTop: 'S' })
   })
 
-  test('a letter scrolls to its first row, and not when the search hides it', async ({ page }) => {
+  test('a letter scrolls to its first row, and not when the search hides it', async ({ page, openRoute }) => {
     await page.setViewportSize({ width: 375, height: 300 })
-    await logIn(page, LIN.phone)
-    const chooser = await open(page, ROUTE.chooser)
+    await logInBySeam(page, LIN.phone)
+    const chooser = await openRoute(ROUTE.chooser, 'navigateTo')
     await expect(rowsOf(chooser)).toHaveCount(6)
     const list = chooser.locator('.select-school-list')
     const scrollTop = () => list.evaluate((el) => el.scrollTop)
@@ -119,14 +81,14 @@ test.describe('school chooser', () => {
     expect(await scrollTop()).toBe(atY)
   })
 
-  test('游客登录 opens the school home without a school', async ({ page }, testInfo) => {
-    await logIn(page, NEWCOMER.phone)
-    const chooser = await open(page, ROUTE.chooser)
+  test('游客登录 opens the school home without a school', async ({ page, storedKeys, openRoute }, testInfo) => {
+    await logInBySeam(page, NEWCOMER.phone)
+    const chooser = await openRoute(ROUTE.chooser, 'navigateTo')
     await expect(rowsOf(chooser)).toHaveCount(6)
     await chooser.getByText('游客登录').click()
     await expect(screen(page, ROUTE.school)).toBeVisible()
     expect(await page.evaluate(() => window.__tavolin.globalData.query)).toBe('')
-    expect(await stored(page, 'identity')).toBe(false)
+    expect((await storedKeys()).identity).toBe(false)
     await shot(page, testInfo, 'guest-school-home')
   })
 })
@@ -137,19 +99,23 @@ test.describe('identity binding', () => {
     standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
   })
 
-  test('without a usable school the identity page relaunches the chooser', async ({ page }) => {
-    await logIn(page, NEWCOMER.phone)
+  test('without a usable school the identity page relaunches the chooser', async ({ page, stack }) => {
+    await logInBySeam(page, NEWCOMER.phone)
     for (const query of ['', { deptName: '宁溪大学' }]) {
-      await open(page, ROUTE.identity, query)
+      // the page relaunches the chooser at once: it is never shown
+      await page.evaluate(([url, value]) => {
+        window.__tavolin.globalData.query = value
+        void window.__tavolin.platform.nav.navigateTo({ url: url as string })
+      }, [ROUTE.identity, query] as const)
       await expect(screen(page, ROUTE.chooser)).toBeVisible()
-      expect(await stack(page)).toEqual([ROUTE.chooser])
+      expect(await stack()).toEqual([ROUTE.chooser])
     }
   })
 
-  test('a newcomer chooses 宁溪大学, binds 张小满 and has the identity in use', async ({ page }, testInfo) => {
-    await logIn(page, NEWCOMER.phone)
-    expect(await stored(page, 'identity')).toBe(false)
-    const chooser = await open(page, ROUTE.chooser)
+  test('a newcomer chooses 宁溪大学, binds 张小满 and has the identity in use', async ({ page, storedKeys, stack, openRoute }, testInfo) => {
+    await logInBySeam(page, NEWCOMER.phone)
+    expect((await storedKeys()).identity).toBe(false)
+    const chooser = await openRoute(ROUTE.chooser, 'navigateTo')
     await chooser.getByPlaceholder('选择或搜索学校名称').fill('宁溪')
     await rowsOf(chooser).first().click()
     await chooser.locator('.select-school-next').click()
@@ -189,12 +155,12 @@ test.describe('identity binding', () => {
     await button.click()
     await expect(page.getByTestId('toast').filter({ hasText: '身份绑定成功' })).toBeVisible()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    expect(await stack(page)).toEqual([ROUTE.school])
-    expect(await stored(page, 'identity')).toMatchObject({ schoolChar: 'NEU', identityName: '张小满', deptName: '软件2301班', isDefault: 1 })
+    expect(await stack()).toEqual([ROUTE.school])
+    expect((await storedKeys()).identity).toMatchObject({ schoolChar: 'NEU', identityName: '张小满', deptName: '软件2301班', isDefault: 1 })
     expect(serverIdentities(NEWCOMER.userId)).toEqual([{ school: 'NEU', isDefault: 1 }])
 
     // the one identity is in use; tapping it asks nothing
-    const switcher = await open(page, ROUTE.switch)
+    const switcher = await openRoute(ROUTE.switch, 'navigateTo')
     await expect(switcher.locator('.switch-id-heading')).toHaveText(['当前身份'])
     await expect(switcher.locator('.switch-id-card').first()).toContainText('宁溪大学')
     await expect(switcher.locator('.switch-id-card').first()).toContainText('计算机学院-软件2301班')
@@ -213,9 +179,9 @@ test.describe('identity switching', () => {
     standIn((db) => db.prepare(`UPDATE identities SET is_default = CASE WHEN school_id = '100' THEN 1 ELSE 0 END WHERE user_id = ?`).run(LIN.userId))
   })
 
-  test('林晓 switches from 宁溪大学 to 上禾大学 and back', async ({ page }, testInfo) => {
-    await logIn(page, LIN.phone)
-    const switcher = await open(page, ROUTE.switch)
+  test('林晓 switches from 宁溪大学 to 上禾大学 and back', async ({ page, storedKeys, stack, openRoute }, testInfo) => {
+    await logInBySeam(page, LIN.phone)
+    const switcher = await openRoute(ROUTE.switch, 'navigateTo')
     const cards = switcher.locator('.switch-id-item')
     await expect(switcher.locator('.switch-id-heading')).toHaveText(['当前身份', '已绑定的学校'])
     await expect(cards.nth(0)).toContainText('宁溪大学')
@@ -232,38 +198,38 @@ test.describe('identity switching', () => {
     await shot(page, testInfo, 'switch-ask')
     await dialog.locator('.tav-modal-cancel').click()
     await expect(dialog).toHaveCount(0)
-    expect(await stored(page, 'identity')).toMatchObject({ schoolChar: 'NEU' })
+    expect((await storedKeys()).identity).toMatchObject({ schoolChar: 'NEU' })
 
     await cards.nth(1).locator('.switch-id-card').click()
     await dialog.locator('.tav-modal-confirm').click()
     await expect(screen(page, ROUTE.school)).toBeVisible()
     // opened on top of the stack
-    expect((await stack(page)).slice(-2)).toEqual([ROUTE.switch, ROUTE.school])
-    expect(await stored(page, 'identity')).toMatchObject({ schoolChar: 'SHU', isDefault: 1 })
-    const user = await stored<{ identityList: { schoolChar: string; isDefault: number }[] }>(page, 'user')
+    expect((await stack()).slice(-2)).toEqual([ROUTE.switch, ROUTE.school])
+    expect((await storedKeys()).identity).toMatchObject({ schoolChar: 'SHU', isDefault: 1 })
+    const user = (await storedKeys()).user as { identityList: { schoolChar: string; isDefault: number }[] }
     expect(user.identityList.map((i) => [i.schoolChar, i.isDefault])).toEqual([['NEU', 0], ['SHU', 1]])
     await expect.poll(() => serverIdentities(LIN.userId)).toEqual([{ school: 'NEU', isDefault: 0 }, { school: 'SHU', isDefault: 1 }])
 
     // the card in use still asks, and switching to it keeps it
-    const again = await open(page, ROUTE.switch)
+    const again = await openRoute(ROUTE.switch, 'navigateTo')
     await expect(again.locator('.switch-id-heading')).toHaveText(['已绑定的学校', '当前身份'])
     await shot(page, testInfo, 'switch-after')
     await again.locator('.switch-id-item').nth(1).locator('.switch-id-card').click()
     await dialog.locator('.tav-modal-confirm').click()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    expect(await stored(page, 'identity')).toMatchObject({ schoolChar: 'SHU' })
+    expect((await storedKeys()).identity).toMatchObject({ schoolChar: 'SHU' })
 
-    const back = await open(page, ROUTE.switch)
+    const back = await openRoute(ROUTE.switch, 'navigateTo')
     await back.locator('.switch-id-item').nth(0).locator('.switch-id-card').click()
     await dialog.locator('.tav-modal-confirm').click()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    expect(await stored(page, 'identity')).toMatchObject({ schoolChar: 'NEU' })
+    expect((await storedKeys()).identity).toMatchObject({ schoolChar: 'NEU' })
     await expect.poll(() => serverIdentities(LIN.userId)).toEqual([{ school: 'NEU', isDefault: 1 }, { school: 'SHU', isDefault: 0 }])
   })
 
-  test('添加学校 opens the chooser', async ({ page }) => {
-    await logIn(page, LIN.phone)
-    const switcher = await open(page, ROUTE.switch)
+  test('添加学校 opens the chooser', async ({ page, openRoute }) => {
+    await logInBySeam(page, LIN.phone)
+    const switcher = await openRoute(ROUTE.switch, 'navigateTo')
     await switcher.getByText('添加学校').click()
     await expect(screen(page, ROUTE.chooser)).toBeVisible()
     await expect(rowsOf(screen(page, ROUTE.chooser))).toHaveCount(6)

@@ -5,9 +5,10 @@
  */
 import { expect, test, type Locator, type Page, type Request } from './support/fixtures'
 import { settings } from './support/stand-in'
-import { logInThroughPages, screen, shot, atRest, api, openRoute } from './support/app'
+import { screen, shot, atRest, api } from './support/app'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
+const SHORT_WORD = '搜索关键词至少2个字'
 const ROUTE = {
   school: '/pages/school/index',
   call: '/pages/call/index',
@@ -17,13 +18,6 @@ const ROUTE = {
   images: '/pages/kivo/pages/kivo-images',
   user: '/pages/user/index',
 }
-
-async function logIn(page: Page, phone = PHONE): Promise<void> {
-  await logInThroughPages(page, phone)
-}
-
-/** Opens a page as the app's own navigation would, with a value handed over in `query`. */
-const open = (page: Page, url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch', query: unknown = '') => openRoute(page, url, how, query)
 
 /** Publishes an image moment of the signed-in seed user through the API. */
 function publish(page: Page, text: string): Promise<unknown> {
@@ -50,16 +44,6 @@ function listRequests(page: Page): Record<string, string>[] {
   return seen
 }
 
-const toast = (page: Page) => page.getByTestId('toast').filter({ hasText: '搜索关键词至少2个字' })
-
-/** The value the last navigation handed to the page it opened. */
-const handedOver = (page: Page) => page.evaluate(() => window.__tavolin.globalData.query)
-
-const stored = (page: Page, key: string) => page.evaluate((key) => {
-  const text = localStorage.getItem(`tavolin:${key}`)
-  return text === null ? '' : (JSON.parse(text) as unknown)
-}, key)
-
 async function scrollListToEnd(scope: Locator): Promise<void> {
   await scope.locator('.qel-waterfall-scroll').evaluate((el) => {
     el.scrollTop = 0
@@ -70,20 +54,20 @@ async function scrollListToEnd(scope: Locator): Promise<void> {
 }
 
 test.describe('the moments feed', () => {
-  test('the centre tab opens the feed home; both tabs and paging by scrolling', async ({ page }, testInfo) => {
-    await logIn(page)
+  test('the centre tab opens the feed home; both tabs and paging by scrolling', async ({ page, logIn, openRoute }, testInfo) => {
+    await logIn(PHONE)
     const extra = ['傍晚的图书馆台阶', '操场边的猫又来了', '今天的晚霞像橘子汽水']
     for (const text of extra) await publish(page, text)
     const requests = listRequests(page)
 
     // from another main page, the centre entry "Kivo!" of the tab bar
-    const call = await open(page, ROUTE.call)
+    const call = await openRoute(ROUTE.call)
     await call.locator('.navbar-centre').click()
     const feed = screen(page, ROUTE.feed)
     await expect(feed).toBeVisible()
     await expect(feed.locator('.navbar-centre-icon')).toHaveAttribute('src', '/static/bar/bar-icon-smile.png')
     await expect(feed.locator('.navbar-centre-icon')).toHaveClass(/tada/)
-    await expect(feed.locator('.kivo-tab-current')).toHaveText('全部')
+    await expect(feed.locator('.qel-tab-current')).toHaveText('全部')
 
     // the first page: ten moments, newest first, dealt left, right, left …
     await expect(feed.locator('.water')).toHaveCount(10)
@@ -121,16 +105,16 @@ test.describe('the moments feed', () => {
     await shot(page, testInfo, 'feed-all-end')
 
     // "关注" without anyone followed, then after following 王可 (10003)
-    await feed.locator('.kivo-tab[data-tab="follow"]').click()
-    await expect(feed.locator('.kivo-tab-current')).toHaveText('关注')
+    await feed.locator('.qel-tab[data-tab="follow"]').click()
+    await expect(feed.locator('.qel-tab-current')).toHaveText('关注')
     await expect(feed.getByText('暂无动态')).toBeVisible()
     await expect(feed.getByText('没有更多了')).toBeVisible()
     expect(requests.at(-1)).toMatchObject({ follow: 'true', pageNum: '1', userId: '10001', schoolChar: 'NEU', type: '0' })
     await shot(page, testInfo, 'feed-follow-empty')
     await api(page, '/school/api/follow/save', { fromFollowIdentifier: '10001', toFollowIdentifier: '10003', type: 1 })
-    await feed.locator('.kivo-tab[data-tab="all"]').click()
+    await feed.locator('.qel-tab[data-tab="all"]').click()
     await expect(feed.locator('.water')).toHaveCount(10)
-    await feed.locator('.kivo-tab[data-tab="follow"]').click()
+    await feed.locator('.qel-tab[data-tab="follow"]').click()
     await expect(feed.locator('.water')).toHaveCount(1)
     await expect(feed.locator('.water-name')).toHaveText('王可')
     await expect(feed.getByText('没有更多了')).toHaveCount(0)
@@ -138,9 +122,9 @@ test.describe('the moments feed', () => {
     await api(page, '/school/api/follow/save', { fromFollowIdentifier: '10001', toFollowIdentifier: '10003', type: 0 })
   })
 
-  test('a like shows at once, before the server answers, and is kept after a reload; a card opens its moment and author', async ({ page }, testInfo) => {
-    await logIn(page)
-    const feed = await open(page, ROUTE.feed)
+  test('a like shows at once, before the server answers, and is kept after a reload; a card opens its moment and author', async ({ page, logIn, openRoute, handedQuery }, testInfo) => {
+    await logIn(PHONE)
+    const feed = await openRoute(ROUTE.feed)
     // 陈一鸣's noodles, liked by one other user
     const card = feed.locator('.water[data-moment="seedmoment04"]')
     await expect(card.locator('.water-like-num')).toHaveText('1')
@@ -169,7 +153,7 @@ test.describe('the moments feed', () => {
     // the app starts again: the like came from the server
     await page.reload()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    const again = await open(page, ROUTE.feed)
+    const again = await openRoute(ROUTE.feed)
     const same = again.locator('.water[data-moment="seedmoment04"]')
     await expect(same.locator('.water-like-num')).toHaveText('2')
     await expect(same.locator('.water-heart')).toHaveAttribute('alt', '已赞')
@@ -187,19 +171,19 @@ test.describe('the moments feed', () => {
     await expect(screen(page, ROUTE.feed)).toBeVisible()
     await same.locator('.water-author').click()
     await expect(screen(page, ROUTE.user)).toBeVisible()
-    expect(await handedOver(page)).toBe('10002')
+    expect(await handedQuery()).toBe('10002')
     await page.goBack().catch(() => undefined)
-    const home = await open(page, ROUTE.feed)
+    const home = await openRoute(ROUTE.feed)
     // the cover of an image moment opens the image-moment page with the moment, like included
     await home.locator('.water[data-moment="seedmoment04"] .water-cover').click()
     await expect(screen(page, ROUTE.images)).toBeVisible()
-    expect(await handedOver(page)).toMatchObject({ id: 'seedmoment04', likesNum: 1, type: 1 })
+    expect(await handedQuery()).toMatchObject({ id: 'seedmoment04', likesNum: 1, type: 1 })
   })
 
-  test('search: the history, a refused short word, and the list of a search', async ({ page }, testInfo) => {
-    await logIn(page)
+  test('search: the history, a refused short word, and the list of a search', async ({ page, logIn, openRoute, toast, storedKeys }, testInfo) => {
+    await logIn(PHONE)
     const requests = listRequests(page)
-    let search = await open(page, ROUTE.search)
+    let search = await openRoute(ROUTE.search)
     const input = search.getByPlaceholder('搜索内容')
     await expect(input).toBeFocused()
     await expect(search.getByText('历史记录')).toBeVisible()
@@ -208,39 +192,39 @@ test.describe('the moments feed', () => {
 
     await input.fill('跑')
     await input.press('Enter')
-    await expect(toast(page)).toBeVisible()
+    await expect(toast(SHORT_WORD)).toBeVisible()
     await expect(search.locator('.qel-waterfall')).toHaveCount(0)
-    expect(await stored(page, 'live-keywords')).toBe('')
+    expect((await storedKeys())['live-keywords']).toBeUndefined()
 
     for (const word of ['校园', '图书馆', '校园']) {
       await input.fill(word)
       await input.press('Enter')
       await expect.poll(() => requests.at(-1)?.text).toBe(word)
     }
-    expect(await stored(page, 'live-keywords')).toEqual(['校园', '图书馆'])
+    expect((await storedKeys())['live-keywords']).toEqual(['校园', '图书馆'])
     expect(requests.at(-1)).toMatchObject({ self: 'false', follow: 'false', userId: '10001', schoolChar: 'NEU', type: '0', pageNum: '1' })
     await expect(search.getByText('历史记录')).toHaveCount(0)
     const texts = await cardTexts(search)
     expect(texts.length).toBeGreaterThanOrEqual(3)
     for (const text of texts) expect(text).toContain('校园')
-    await expect(toast(page)).toHaveCount(0)
+    await expect(toast(SHORT_WORD)).toHaveCount(0)
     await shot(page, testInfo, 'search-result')
 
     // opened anew: the history in the stored order; the trash empties it
-    search = await open(page, ROUTE.search)
+    search = await openRoute(ROUTE.search)
     await expect(search.locator('.search-history-chip')).toHaveText(['校园', '图书馆'])
     await shot(page, testInfo, 'search-history')
     await search.locator('.search-history-trash').click()
     await expect(search.locator('.search-history-chip')).toHaveCount(0)
-    expect(await stored(page, 'live-keywords')).toEqual([])
+    expect((await storedKeys())['live-keywords']).toEqual([])
     await search.getByText('取消').click()
     await expect(screen(page, ROUTE.feed)).toBeVisible()
   })
 
-  test('topic page: from the feed without a topic, and for a topic word with a search among it', async ({ page }, testInfo) => {
-    await logIn(page)
+  test('topic page: from the feed without a topic, and for a topic word with a search among it', async ({ page, logIn, openRoute, toast }, testInfo) => {
+    await logIn(PHONE)
     const requests = listRequests(page)
-    const feed = await open(page, ROUTE.feed)
+    const feed = await openRoute(ROUTE.feed)
     await feed.locator('.kivo-topic-icon').click()
     let topic = screen(page, ROUTE.topic)
     await expect(topic).toBeVisible()
@@ -253,7 +237,7 @@ test.describe('the moments feed', () => {
     await expect(screen(page, ROUTE.feed)).toBeVisible()
 
     // a caption word "#校园跑" opens the page of that topic
-    topic = await open(page, ROUTE.topic, 'navigateTo', '#校园跑')
+    topic = await openRoute(ROUTE.topic, 'navigateTo', '#校园跑')
     await expect(topic.locator('.topic-head-title')).toHaveText('#校园跑')
     await expect.poll(() => requests.at(-1)).toMatchObject({ topicTitle: '#校园跑', text: '', userId: '10001', schoolChar: 'NEU' })
     await expect(topic.locator('.water')).toHaveCount(2)
@@ -266,22 +250,22 @@ test.describe('the moments feed', () => {
     await input.fill('晨')
     await expect(topic.locator('.topic-head-title')).toHaveText('#晨')
     await input.press('Enter')
-    await expect(toast(page)).toBeVisible()
+    await expect(toast(SHORT_WORD)).toBeVisible()
     await input.fill('晨跑')
     await input.press('Enter')
     await expect.poll(() => requests.at(-1)).toMatchObject({ topicTitle: '#校园跑', text: '晨跑', pageNum: '1' })
     await expect(topic.locator('.water')).toHaveCount(1)
     await expect(topic.locator('.water-text')).toHaveText('晨跑打卡第30天 #校园跑')
     await expect(topic.locator('.water-play')).toBeVisible()
-    await expect(toast(page)).toHaveCount(0)
+    await expect(toast(SHORT_WORD)).toHaveCount(0)
     await shot(page, testInfo, 'topic-search')
   })
 
-  test('a user without a school identity browses the feed with an empty school code', async ({ page }, testInfo) => {
-    await logIn(page, '13800000012') // 新同学, no identity yet
-    expect(await stored(page, 'identity')).toBe(false)
+  test('a user without a school identity browses the feed with an empty school code', async ({ page, logIn, openRoute, storedKeys }, testInfo) => {
+    await logIn('13800000012') // 新同学, no identity yet
+    expect((await storedKeys()).identity).toBe(false)
     const requests = listRequests(page)
-    const feed = await open(page, ROUTE.feed)
+    const feed = await openRoute(ROUTE.feed)
     await expect.poll(() => requests.at(-1)).toMatchObject({ userId: '10012', schoolChar: '', follow: 'false', pageNum: '1' })
     await expect(feed.getByText('Loading....')).toHaveCount(0)
     // only the four moments visible beyond their school

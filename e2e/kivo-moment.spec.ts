@@ -4,16 +4,10 @@
  * comments with their replies, a new comment, a reply and a comment like, still there after a reload.
  */
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import { logInThroughPages, screen, shot, api, openRoute } from './support/app'
+import { screen, shot, api } from './support/app'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = { school: '/pages/school/index', feed: '/pages/kivo/index', images: '/pages/kivo/pages/kivo-images' }
-
-async function logIn(page: Page): Promise<void> {
-  await logInThroughPages(page, PHONE)
-}
-
-const open = (page: Page, url: string, how: 'reLaunch' | 'navigateTo', query: unknown = '') => openRoute(page, url, how, query)
 
 const momentById = (page: Page, id: string) => api(page, `/mongo/api/moments/selectById/${id}`) as Promise<{ likes: string[]; likesNum: number; readNum: number }>
 
@@ -21,10 +15,10 @@ const momentById = (page: Page, id: string) => api(page, `/mongo/api/moments/sel
 const row = (scope: Locator, message: string) => scope.locator('.qel-kivo-message').filter({ has: scope.page().locator(':scope > .message-row .message-text', { hasText: message }) })
 
 test.describe('the image moment', () => {
-  test('opened from the feed: pictures, caption, counters, like, follow, viewer and share sheet', async ({ page }, testInfo) => {
-    await logIn(page)
+  test('opened from the feed: pictures, caption, counters, like, follow, viewer and share sheet', async ({ page, logIn, openRoute }, testInfo) => {
+    await logIn(PHONE)
     const before = await momentById(page, 'seedmoment04')
-    const feed = await open(page, ROUTE.feed, 'reLaunch')
+    const feed = await openRoute(ROUTE.feed, 'reLaunch')
     await feed.locator('.water[data-moment="seedmoment04"] .water-cover').click()
 
     const moment = screen(page, ROUTE.images)
@@ -73,15 +67,15 @@ test.describe('the image moment', () => {
     await expect(sheet).toHaveCount(0)
 
     // a later visit starts from what the server now knows
-    await open(page, ROUTE.feed, 'reLaunch')
-    const again = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment04'))
+    await openRoute(ROUTE.feed, 'reLaunch')
+    const again = await openRoute(ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment04'))
     await expect(again.locator('.kivo-images-follow')).toHaveText('取关')
     await expect(again.locator('.comments-like-num')).toHaveText(String(before.likesNum + 1))
   })
 
-  test('comments and replies: read, write, reply and like, kept after a reload', async ({ page }, testInfo) => {
-    await logIn(page)
-    let moment = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
+  test('comments and replies: read, write, reply and like, kept after a reload', async ({ page, logIn, openRoute }, testInfo) => {
+    await logIn(PHONE)
+    let moment = await openRoute(ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
     // the seed: two comments, newest first, the older one with a reply
     await expect(moment.locator('.comments-list > .qel-kivo-message > .message-row .message-text')).toHaveText(['第二张好看', '明天一起跑！'])
     const first = row(moment, '明天一起跑！')
@@ -117,7 +111,7 @@ test.describe('the image moment', () => {
     await page.waitForLoadState('networkidle')
     await page.reload()
     await expect(screen(page, ROUTE.school)).toBeVisible()
-    moment = await open(page, ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
+    moment = await openRoute(ROUTE.images, 'navigateTo', await momentById(page, 'seedmoment01'))
     await expect(moment.locator('.comments-list > .qel-kivo-message > .message-row .message-text')).toHaveText(['终于等到晴天', '第二张好看', '明天一起跑！'])
     const mine = row(moment, '终于等到晴天')
     await expect(mine.locator('.message-name')).not.toHaveText(/^(匿名)?$/)

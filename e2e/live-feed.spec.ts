@@ -4,9 +4,7 @@
  * current one; the comments drawer, sharing to a friend, and reporting a video.
  */
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
-import { testDataDir } from './support/stand-in'
+import { standInDb, standInRows } from './support/stand-in'
 import { logInThroughPages, screen, shot, atRest } from './support/app'
 import { fingerDrag, pagesSettled } from './support/touch'
 
@@ -55,8 +53,8 @@ async function slidIn(sheet: Locator): Promise<void> {
   await expect(sheet).not.toHaveClass(/tav-popup-enter/)
 }
 
-const standIn = () => new Database(resolve(testDataDir(), 'standin.sqlite3'), { readonly: true, fileMustExist: true })
-const imCloud = () => new Database(resolve(testDataDir(), 'im-cloud.sqlite'), { readonly: true, fileMustExist: true })
+const sharedElems = () =>
+  standInDb((db) => (db.prepare("SELECT elem FROM messages WHERE sender = '10001' AND receiver = '10002' AND elem_type = 2").all() as { elem: string }[]).map((r) => r.elem), { file: 'im-cloud.sqlite' })
 
 test('a video card opens the feed playing; a swipe plays the next, a return and a tap play only the current', async ({ page }, testInfo) => {
   const live = await openVideoCard(page, 'seedmoment03')
@@ -124,18 +122,9 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   await expect(forward).toBeHidden()
   await expect(page.getByTestId('toast').filter({ hasText: '已分享' })).toBeVisible()
   await expect
-    .poll(() => {
-      const db = imCloud()
-      try {
-        return (db.prepare("SELECT elem FROM messages WHERE sender = '10001' AND receiver = '10002' AND elem_type = 2").all() as { elem: string }[]).map((r) => r.elem)
-      } finally {
-        db.close()
-      }
-    })
+    .poll(sharedElems)
     .toEqual([expect.stringContaining('SHARE_IM')])
-  const im = imCloud()
-  const { elem } = im.prepare("SELECT elem FROM messages WHERE sender = '10001' AND receiver = '10002' AND elem_type = 2").get() as { elem: string }
-  im.close()
+  const [elem] = sharedElems()
   const shared = JSON.parse((JSON.parse(elem) as { customMsg: string }).customMsg) as { type: string; momentId: string }
   expect(shared).toMatchObject({ type: 'SHARE_IM', momentId: 'seedmoment03' })
 
@@ -150,9 +139,7 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   await expect(live.locator('.live-item[data-moment="seedmoment03"]')).toHaveCount(0)
   await expect(live.locator('.live-current')).toHaveAttribute('data-moment', 'seedmoment07')
   await expect.poll(() => playing(live)).toEqual(['seedmoment07'])
-  const db = standIn()
-  expect(db.prepare('SELECT reporter_id, kind, target_id FROM reports').all()).toEqual([{ reporter_id: '10001', kind: 'moment', target_id: 'seedmoment03' }])
-  db.close()
+  expect(standInRows('SELECT reporter_id, kind, target_id FROM reports')).toEqual([{ reporter_id: '10001', kind: 'moment', target_id: 'seedmoment03' }])
 
   // shield: hidden here, no toast of its own
   await page.locator('[data-subwindow="marskTop"] .live-top-icon').nth(1).click()

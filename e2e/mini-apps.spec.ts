@@ -4,10 +4,8 @@
  * chat, the leave request from a leave notice toasts, asks before leaving and quits; the Android
  * back key reaches the content's qelBack.
  */
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
 import { expect, test, type Page } from './support/fixtures'
-import { settings, testDataDir } from './support/stand-in'
+import { settings, standInDb } from './support/stand-in'
 import { logInThroughPages, screen, shot } from './support/app'
 import { PHONE_CONTEXT } from './support/chromium'
 import { content, HOST, loadedHost, miniFrame, openRoute } from './support/mini-apps'
@@ -38,15 +36,12 @@ const qelApp = async (page: Page) =>
 
 /** The last custom message from one user to another in the IM cloud. */
 function lastCustomMessage(sender: string, receiver: string): Record<string, unknown> | null {
-  const db = new Database(resolve(testDataDir(), 'im-cloud.sqlite'), { readonly: true, fileMustExist: true })
-  try {
+  return standInDb((db) => {
     const row = db.prepare('SELECT elem FROM messages WHERE sender = ? AND receiver = ? AND elem_type = 2 ORDER BY seq DESC LIMIT 1').get(sender, receiver) as { elem: string } | undefined
     if (!row) return null
     const elem = JSON.parse(row.elem) as { customMsg?: string; data?: string }
     return JSON.parse(elem.customMsg ?? elem.data ?? 'null') as Record<string, unknown>
-  } finally {
-    db.close()
-  }
+  }, { file: 'im-cloud.sqlite' })
 }
 
 test('the campus card gets its profile fields, pays a top-up on the payment sheet and confirms it', async ({ page }, testInfo) => {

@@ -34,7 +34,7 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate((phone) => window.__tavolin.login({ phoneNumber: phone.number, password: phone.password, driverId: null }), { number: PHONE, password: SEED_PASSWORD })
 })
 
-test('a notice of the own school: content, attachments, recipients, marked read, imported, attachment opened', async ({ page }, testInfo) => {
+test('a notice of the own school: content, attachments, recipients, marked read, imported, attachment opened', async ({ page, shot }) => {
   const notice = await openNotice(page, 1)
   const detail = page.locator(`[data-route="${ALERT}"]`)
   await expect(page.getByTestId('title-bar')).toContainText('通知')
@@ -50,7 +50,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(detail.locator('.alert-file-name')).toHaveText(['期末考试时间表.pdf', '考场分布.txt'])
   await expect.poll(() => drawn(detail.locator('.alert-file img'))).toBe(true)
   await expect(detail.locator('.alert-bottom')).toHaveText('将该通知导入日程')
-  await page.screenshot({ path: testInfo.outputPath('notice-content.png') })
+  await shot('notice-content')
 
   // read, on the phone and on the server
   await expect.poll(async () => (await sql(page, 'SELECT isRead FROM Notice WHERE id = ?', [1]))[0]).toEqual({ isRead: 1 })
@@ -67,7 +67,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(readLine.locator('.alert-user-time')).toHaveText(`${readAt.date} ${readAt.time}`)
   await expect(detail.locator('.alert-user').filter({ hasText: '未读' })).toHaveCount(4)
   await expect.poll(() => drawn(detail.locator('.alert-user-avatar'))).toBe(true)
-  await page.screenshot({ path: testInfo.outputPath('notice-names.png') })
+  await shot('notice-names')
   await detail.getByRole('tab', { name: '通知内容' }).click()
 
   // the import: the button goes, the entry is in the calendar
@@ -77,7 +77,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect
     .poll(() => sql(page, 'SELECT noticeId, type, title, address, sender FROM Calendar WHERE noticeId = ?', ['1']))
     .toEqual([{ noticeId: '1', type: 'event', title: '期末考试安排', address: '教学楼A区 201', sender: USER_ID }])
-  await page.screenshot({ path: testInfo.outputPath('notice-imported.png') })
+  await shot('notice-imported')
 
   // an attachment: downloaded, then shown over the app
   await detail.locator('.alert-file').filter({ hasText: '考场分布.txt' }).click()
@@ -86,7 +86,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(viewer).toContainText('考场分布.txt')
   await expect(viewer.locator('pre')).toContainText('教学楼A区 201：计算机学院')
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
-  await page.screenshot({ path: testInfo.outputPath('notice-attachment-text.png') })
+  await shot('notice-attachment-text')
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
 
@@ -96,10 +96,10 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
   // the browser's PDF viewer draws the page while the toast goes
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
-  await page.screenshot({ path: testInfo.outputPath('notice-attachment-pdf.png') })
+  await shot('notice-attachment-pdf')
 })
 
-test('reopened after the import it offers no import; a missing attachment says the download failed', async ({ page }, testInfo) => {
+test('reopened after the import it offers no import; a missing attachment says the download failed', async ({ page, shot }) => {
   await openNotice(page, 1)
   const detail = page.locator(`[data-route="${ALERT}"]`)
   await detail.locator('.alert-bottom .qel-btn').click()
@@ -122,10 +122,10 @@ test('reopened after the import it offers no import; a missing attachment says t
   await expect(page.getByTestId('toast').filter({ hasText: '下载失败，请稍后重试' })).toBeVisible()
   await expect(page.locator('[data-document-viewer]')).toHaveCount(0)
   await expect(page.getByTestId('toast')).toHaveCount(1)
-  await page.screenshot({ path: testInfo.outputPath('notice-download-failed.png') })
+  await shot('notice-download-failed')
 })
 
-test('a leave notice offers its mini app instead of the import', async ({ page }, testInfo) => {
+test('a leave notice offers its mini app instead of the import', async ({ page, shot }) => {
   await page.route('**/mongo/api/notice/selectById*', async (route) => {
     const reply = await route.fetch()
     const body = (await reply.json()) as { data: Record<string, unknown> }
@@ -136,13 +136,13 @@ test('a leave notice offers its mini app instead of the import', async ({ page }
   await expect(detail.locator('.alert-address')).toHaveText('图书馆')
   await expect(detail.locator('.alert-bottom')).toHaveText('打开请假小程序')
   await expect(detail.locator('.alert-file')).toHaveCount(0)
-  await page.screenshot({ path: testInfo.outputPath('notice-leave.png') })
+  await shot('notice-leave')
   await detail.locator('.alert-bottom .qel-btn').click()
   // the mini-app host opens on top of the notice
   await expect(page.locator('[data-route="/pages/app/app"]')).toBeAttached()
 })
 
-test('an attachment on a host that is not the system\'s own is neither downloaded nor opened', async ({ page }, testInfo) => {
+test('an attachment on a host that is not the system\'s own is neither downloaded nor opened', async ({ page, shot }) => {
   const foreign = 'http://127.0.0.1:9/notice/timetable.pdf'
   await page.route('**/mongo/api/notice/selectById*', async (route) => {
     const reply = await route.fetch()
@@ -155,7 +155,7 @@ test('an attachment on a host that is not the system\'s own is neither downloade
   const detail = page.locator(`[data-route="${ALERT}"]`)
   await detail.locator('.alert-file').filter({ hasText: '期末考试时间表.pdf' }).click()
   await expect(page.getByTestId('toast').filter({ hasText: '无法打开该附件' })).toBeVisible()
-  await page.screenshot({ path: testInfo.outputPath('notice-foreign-attachment.png') })
+  await shot('notice-foreign-attachment')
   await expect(page.locator('[data-document-viewer]')).toHaveCount(0)
   expect(asked.filter((url) => url.startsWith('http://127.0.0.1:9/'))).toEqual([])
 })

@@ -3,7 +3,7 @@
  * network at all (every host unreachable, the app host too) starts the app again and opens a page
  * it has not visited yet; only that page's data calls fail, with the app's own toast.
  */
-import { expect, test, type Response } from '@playwright/test'
+import { expect, test, type Response } from './support/fixtures'
 import { APP, logInThroughPages, screen } from './support/app'
 import { SEED_PEOPLE } from './support/stand-in'
 
@@ -11,7 +11,7 @@ test.use({ serviceWorkers: 'allow' })
 
 const FUN_TAB = '/pages/fun/index'
 
-test('with every host unreachable a page not visited yet opens from the precached app; its data calls fail with the toast', async ({ page, context }) => {
+test('with every host unreachable a page not visited yet opens from the precached app; its data calls fail with the toast', async ({ page, context, shot }) => {
   await logInThroughPages(page, SEED_PEOPLE[0].phoneNumber)
   // the worker has installed (the whole build precached) and is active; from the next start on it
   // answers the app's requests
@@ -41,7 +41,7 @@ test('with every host unreachable a page not visited yet opens from the precache
   await expect(fun).toBeVisible()
   await expect(fun.locator('.navbar-current')).toHaveClass(/navbar-entry-1/)
   await expect(page.getByTestId('toast').filter({ hasText: '服务器休息中，请稍后再试' }).first()).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('offline-fun-tab.png') })
+  await shot('offline-fun-tab')
 
   // the page and its code came from the worker, not from a cache of the page; only data calls failed
   expect(appFiles.some((r) => r.url().includes('/assets/') && r.url().endsWith('.js'))).toBe(true)

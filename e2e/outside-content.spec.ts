@@ -4,12 +4,10 @@
  * cannot read the app's storage or touch its pages; hostile attachments are refused or shown as
  * inert text; an address that cannot be loaded shows the app's error page.
  */
-import Database from 'better-sqlite3'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { resolve } from 'node:path'
 import { expect, test, type Page } from './support/fixtures'
-import { settings, testDataDir } from './support/stand-in'
+import { settings, standInDb } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
 import { countDeliveries, deliveries, HOST, loadedHost, miniFrame, openRoute } from './support/mini-apps'
 import { ALERT, openNotice, reshapeNotices } from './support/notices'
@@ -85,14 +83,11 @@ function listen(): Promise<string> {
 }
 
 function addMiniApp(appId: number, appUrl: string): void {
-  const db = new Database(resolve(testDataDir(), 'standin.sqlite3'))
-  try {
+  return standInDb((db) => {
     db.prepare(
       `INSERT OR REPLACE INTO mini_apps (app_id, app_name, app_icon, short_name, app_url, power, schools, roles, created_at) VALUES (?, ?, '/need/icon/101.svg', '测试', ?, '', 'NONE', '', 0)`,
     ).run(appId, `测试应用${appId}`, appUrl)
-  } finally {
-    db.close()
-  }
+  }, { write: true })
 }
 
 test.beforeAll(async () => {
@@ -134,7 +129,7 @@ test('a hostile mini app, its inner frame and the origin it moves to get nothing
   expect(await appUntouched(page)).toEqual({ pwnedDom: null, pwnedGlobal: null })
 })
 
-test('an address that cannot be loaded shows the app\'s error page', async ({ page }, testInfo) => {
+test('an address that cannot be loaded shows the app\'s error page', async ({ page, shot }) => {
   await logInThroughPages(page, PHONE)
   await openRoute(page, HOST, UNREACHABLE_APP)
   const host = screen(page, HOST)
@@ -145,12 +140,12 @@ test('an address that cannot be loaded shows the app\'s error page', async ({ pa
   await expect(host.locator('iframe')).toHaveAttribute('sandbox', 'allow-same-origin')
   // the error page shows in place of the loading cover; the close button still works
   await expect(host.getByTestId('app-loading')).toHaveCount(0)
-  await page.screenshot({ path: testInfo.outputPath('error-page.png') })
+  await shot('error-page')
   await host.getByRole('button', { name: '关闭' }).click()
   await expect(page.locator(`section[data-route="${HOST}"]`)).toHaveCount(0)
 })
 
-test('hostile attachments are refused or shown as plain text, and none runs in the app', async ({ page }, testInfo) => {
+test('hostile attachments are refused or shown as plain text, and none runs in the app', async ({ page, shot }) => {
   const script = `<script>try { parent.__pwned = localStorage.getItem('user') || 'ran' } catch (e) {} top.postMessage({ tavolinWebView: 'post', data: [{ event: 'hello', val: 'pwned' }] }, '*')</script>`
   const files: [string, string, string][] = [
     ['evil.html', 'text/html', `<html><body>${script}</body></html>`],
@@ -180,7 +175,7 @@ test('hostile attachments are refused or shown as plain text, and none runs in t
   const viewer = page.locator('[data-document-viewer]')
   await expect(viewer.locator('pre')).toContainText("parent.__pwned = localStorage.getItem('user')")
   await expect(viewer.locator('iframe')).toHaveCount(0)
-  await page.screenshot({ path: testInfo.outputPath('attachment-text.png') })
+  await shot('attachment-text')
   expect(await appUntouched(page)).toEqual({ pwnedDom: null, pwnedGlobal: null })
   await expect(page.getByTestId('toast').filter({ hasText: 'pwned' })).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/fixtures'
-import { atRest } from './support/app'
+import { atRest, shot } from './support/app'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,7 +13,6 @@ test.afterAll(async () => {
   await fixture?.close()
 })
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const window = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function open(page: Page, query = '') {
@@ -35,7 +34,7 @@ test.describe('phone view', () => {
     // 750rpx is the phone width
     expect(await page.getByTestId('phone').evaluate((el) => getComputedStyle(el).getPropertyValue('--rpx'))).toContain('375px')
     await expect(page.locator('.tav-home-indicator')).toBeVisible()
-    await shot(page, 'desktop-frame')
+    await shot(page, test.info(), 'desktop-frame')
     await context.close()
   })
 
@@ -46,7 +45,7 @@ test.describe('phone view', () => {
     await open(page, '?device=android')
     await expect(page.locator('#info')).toHaveText('android 375x812 top 24 bottom 0')
     await expect(page.locator('.tav-home-indicator')).toHaveCount(0)
-    await shot(page, 'android-home')
+    await shot(page, test.info(), 'android-home')
   })
 
   test('toast, loading overlay, modal and push banner are drawn inside the phone view', async ({ page }) => {
@@ -56,19 +55,19 @@ test.describe('phone view', () => {
     await page.locator('#banner').click()
     await expect(page.getByTestId('push-banner')).toContainText('李老师')
     await atRest(page)
-    await shot(page, 'toast-and-banner')
+    await shot(page, test.info(), 'toast-and-banner')
     await page.getByTestId('push-banner').click()
     await expect(page.locator('#clicked')).toHaveText('点击 李老师 {"type":"call","userId":"10002"}')
 
     await page.locator('#modal').click()
     await expect(page.getByTestId('modal')).toContainText('确定要退出登录吗？')
-    await shot(page, 'modal')
+    await shot(page, test.info(), 'modal')
     await page.getByRole('button', { name: '退出' }).click()
     await expect(page.locator('#modal-result')).toHaveText('confirm')
 
     await page.locator('#loading').click()
     await expect(page.getByTestId('loading')).toContainText('请求中')
-    await shot(page, 'loading')
+    await shot(page, test.info(), 'loading')
     // the mask keeps taps from reaching the page
     await page.locator('#count').click({ force: true, timeout: 2000 }).catch(() => undefined)
     await expect(page.locator('#count')).toHaveText('计数 0')
@@ -88,14 +87,14 @@ test.describe('page stack', () => {
     await expect(window(page, '/pages/index')).toBeHidden()
     await page.getByRole('button', { name: '···' }).click()
     await expect(page.locator('#tapped')).toHaveText('按钮 0 ···')
-    await shot(page, 'detail-title-bar')
+    await shot(page, test.info(), 'detail-title-bar')
 
     await page.locator('#share').click()
     const sheet = page.locator('[data-subwindow="forward"]')
     await expect(sheet).toBeVisible()
     await atRest(page)
     expect(await sheet.evaluate((el) => getComputedStyle(el).zIndex)).toBe('20')
-    await shot(page, 'sub-window')
+    await shot(page, test.info(), 'sub-window')
     await page.locator('#sheet-close').click()
     await expect(sheet).toBeHidden()
 
@@ -129,7 +128,7 @@ test.describe('page stack', () => {
     await page.keyboard.press('Escape')
     await expect(page.getByTestId('quit-screen')).toBeVisible()
     expect(await page.evaluate(() => (window as unknown as { appLog: string[] }).appLog)).toEqual(['launch', 'show', 'hide'])
-    await shot(page, 'quit-screen')
+    await shot(page, test.info(), 'quit-screen')
   })
 })
 

@@ -31,7 +31,7 @@ function todaysLessons(page: Page, date: string) {
   )
 }
 
-test('the calendar tab: week strip, today\'s lessons and the now line; add, edit and delete an entry; a lesson opens class sign-in', async ({ page }) => {
+test('the calendar tab: week strip, today\'s lessons and the now line; add, edit and delete an entry; a lesson opens class sign-in', async ({ page, shot }) => {
   await logInThroughPages(page, PHONE)
   const home = screen(page, HOME)
   await home.getByText('日程', { exact: true }).click()
@@ -60,7 +60,7 @@ test('the calendar tab: week strip, today\'s lessons and the now line; add, edit
   const cards = tab.getByTestId('lesson-card')
   await expect(cards).toHaveCount(lessons.length)
   for (const [i, lesson] of lessons.entries()) await expect(cards.nth(i)).toContainText(`${lesson.lessonName}/${lesson.courseName}`)
-  await page.screenshot({ path: '/tmp/calendar-day.png' })
+  await shot('calendar-day')
 
   // add an entry: title, begin time from the picker, a place from the place chooser
   await tab.getByTestId('calendar-add').click()
@@ -77,18 +77,18 @@ test('the calendar tab: week strip, today\'s lessons and the now line; add, edit
   await add.getByTestId('entry-place').click()
   const chooser = page.getByTestId('place-chooser')
   await chooser.getByTestId('place-row').filter({ hasText: '宁溪大学东区图书馆' }).click()
-  await page.screenshot({ path: '/tmp/calendar-place.png' })
+  await shot('calendar-place')
   await chooser.getByTestId('place-confirm').click()
   await expect(add.getByTestId('entry-place')).toContainText('宁溪大学东区图书馆')
   await add.getByTestId('end-switch').check()
   await expect(add.getByTestId('end-time')).toHaveText('07:30')
-  await page.screenshot({ path: '/tmp/calendar-new.png' })
+  await shot('calendar-new')
   await add.getByTestId('entry-add').click()
   await toast('日程已添加')
   await expect(add).toBeHidden()
   const event = tab.getByTestId('event-card')
   await expect(event).toHaveText('06:30 小组讨论')
-  await page.screenshot({ path: '/tmp/calendar-event.png' })
+  await shot('calendar-event')
 
   // edit it: the sheet opens with the stored times; an end before the begin is refused
   await event.click()
@@ -107,7 +107,7 @@ test('the calendar tab: week strip, today\'s lessons and the now line; add, edit
   await picker.getByTestId('picker-done').click()
   await expect(edit.getByTestId('end-time')).toHaveText('05:30')
   await edit.getByTestId('entry-title').fill('小组讨论（改期）')
-  await page.screenshot({ path: '/tmp/calendar-edit.png' })
+  await shot('calendar-edit')
   await edit.getByTestId('entry-update').click()
   await toast('日程已修改')
   await expect(edit).toBeHidden()
@@ -121,7 +121,7 @@ test('the calendar tab: week strip, today\'s lessons and the now line; add, edit
 
   // a lesson opens class sign-in
   await cards.first().scrollIntoViewIfNeeded()
-  await page.screenshot({ path: '/tmp/calendar-lessons.png' })
+  await shot('calendar-lessons')
   await cards.first().click()
   await expect(screen(page, CLASS)).toBeVisible()
 })

@@ -3,34 +3,15 @@
  * mini apps, the search that finds nothing (and is logged), opening a mini app into the host page
  * and the recently used list, and the workstation with its recent and recommended tiles.
  */
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
 import { expect, test, type Page } from './support/fixtures'
-import { SEED_PASSWORD, testDataDir } from './support/stand-in'
-import { APP, screen, shot } from './support/app'
+import { standInDb } from './support/stand-in'
+import { logInBySeam, screen, shot } from './support/app'
 
 const PHONE = '13800000005' // 周周, user 10005, a student at NEU
 const USER_ID = '10005'
 const ROUTE = { school: '/pages/school/index', need: '/pages/need/index', workstation: '/pages/app/index', host: '/pages/app/app' }
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(APP)
-  await expect(screen(page, '/pages/login/pages/login')).toBeVisible()
-  await page.evaluate(([phoneNumber, password]) => window.__tavolin.login({ phoneNumber, password, driverId: null }), [PHONE, SEED_PASSWORD] as const)
-}
-
-/** Opens a page as the app's own navigation would. */
-async function open(page: Page, url: string, how: 'reLaunch' | 'navigateTo' | 'navigateBack' = 'navigateTo'): Promise<void> {
-  await page.evaluate(
-    ([url, how]) => {
-      const app = window.__tavolin
-      app.globalData.query = ''
-      if (how === 'navigateBack') void app.platform.nav.navigateBack()
-      else void app.platform.nav[how]({ url })
-    },
-    [url, how] as const,
-  )
-}
+const goBack = (page: Page) => page.evaluate(() => window.__tavolin.platform.nav.navigateBack())
 
 const storedRecent = (page: Page) =>
   page.evaluate(() => {
@@ -40,21 +21,18 @@ const storedRecent = (page: Page) =>
 
 /** The behaviour events the stand-in stored for the user since `since` (ms). */
 function behaviours(since: number): { type: string; channel: string; data: unknown }[] {
-  const db = new Database(resolve(testDataDir(), 'standin.sqlite3'), { readonly: true, fileMustExist: true })
-  try {
+  return standInDb((db) => {
     const rows = db
       .prepare('SELECT type, channel, data FROM behavior_log WHERE user_id = ? AND created_at >= ? ORDER BY id')
       .all(USER_ID, since) as { type: string; channel: string; data: string }[]
     return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as unknown }))
-  } finally {
-    db.close()
-  }
+  })
 }
 
-test('the services tab shows the school file, answers a search and opens a mini app', async ({ page }, testInfo) => {
+test('the services tab shows the school file, answers a search and opens a mini app', async ({ page, openRoute }, testInfo) => {
   const since = Date.now() - 1000
-  await logIn(page)
-  await open(page, ROUTE.need, 'reLaunch')
+  await logInBySeam(page, PHONE)
+  await openRoute(ROUTE.need)
   const need = screen(page, ROUTE.need)
   await expect(need).toBeVisible()
   await expect(need.locator('.need-banner')).toHaveCount(3)
@@ -91,18 +69,18 @@ test('the services tab shows the school file, answers a search and opens a mini 
   await expect.poll(() => behaviours(since).at(-1)).toEqual({ type: 'openMiniApp', channel: 'need', data: { appId: 101 } })
 
   // back on the tab, an app image of a row opens its app and the recent list grows
-  await open(page, '', 'navigateBack')
+  await goBack(page)
   await expect(need).toBeVisible()
   await need.locator('.need-scroll-app[data-app-id="109"]').click()
   await expect(screen(page, ROUTE.host)).toBeVisible()
   expect(await storedRecent(page)).toEqual([101, 109])
 })
 
-test('the workstation lists recent and recommended apps, folds, deletes and closes', async ({ page }, testInfo) => {
-  await logIn(page)
-  await open(page, ROUTE.school, 'reLaunch')
+test('the workstation lists recent and recommended apps, folds, deletes and closes', async ({ page, openRoute }, testInfo) => {
+  await logInBySeam(page, PHONE)
+  await openRoute(ROUTE.school)
   await expect(screen(page, ROUTE.school)).toBeVisible()
-  await open(page, ROUTE.workstation)
+  await openRoute(ROUTE.workstation, 'navigateTo')
   let station = screen(page, ROUTE.workstation)
   await expect(station).toBeVisible()
   // nothing used yet: only the recommended apps of NEU for a student, newest first, folded
@@ -123,7 +101,7 @@ test('the workstation lists recent and recommended apps, folds, deletes and clos
   for (const id of ['115', '101', '104']) {
     await recommended.locator(`.app-tile[data-app-id="${id}"]`).click()
     await expect(screen(page, ROUTE.host)).toBeVisible()
-    await open(page, '', 'navigateBack')
+    await goBack(page)
     await expect(station).toBeVisible()
   }
   expect(await storedRecent(page)).toEqual([115, 101, 104])
@@ -133,8 +111,8 @@ test('the workstation lists recent and recommended apps, folds, deletes and clos
   expect(await storedRecent(page)).toEqual([115, 101, 104])
 
   // the recent list shows on the next opening
-  await open(page, ROUTE.school, 'reLaunch')
-  await open(page, ROUTE.workstation)
+  await openRoute(ROUTE.school)
+  await openRoute(ROUTE.workstation, 'navigateTo')
   station = screen(page, ROUTE.workstation)
   const recent = station.locator('.workstation-recent')
   await expect(recent.locator('.app-tile[data-app-id]')).toHaveCount(3)
@@ -146,9 +124,9 @@ test('the workstation lists recent and recommended apps, folds, deletes and clos
   const box = (await library.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(800) // held past the long press's threshold
-  await page.mouse.up()
+  // held: delete mode starts while the finger is still down
   await expect(recent.locator('.app-tile-delete')).toHaveCount(3)
+  await page.mouse.up()
   await expect(recent.getByText('关闭', { exact: true })).toBeVisible()
   await expect(screen(page, ROUTE.host)).toHaveCount(0)
   await shot(page, testInfo, 'workstation-delete-mode')

@@ -4,7 +4,7 @@
  */
 import { expect, test, type Locator, type Page } from './support/fixtures'
 import { latestSmsCode, scriptNextReply, settings } from './support/stand-in'
-import { APP, drawnPhoto, screen, shot, storedKeys, toast } from './support/app'
+import { accessToken, APP, drawnPhoto, screen, shot, storedKeys, toast } from './support/app'
 
 const ROUTE = {
   login: '/pages/login/pages/login',
@@ -27,21 +27,6 @@ async function settled(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0)
 }
 
-/** Opens a page as the app's own navigation would, with a value handed over in `query`. */
-async function open(page: Page, url: string, query: unknown = ''): Promise<Locator> {
-  await page.evaluate(
-    ([url, query]) => {
-      const app = window.__tavolin
-      app.globalData.query = query
-      void app.platform.nav.navigateTo({ url })
-    },
-    [url, query] as const,
-  )
-  const shown = screen(page, url)
-  await expect(shown).toBeVisible()
-  return shown
-}
-
 async function enterNumber(page: Page, phone: string): Promise<void> {
   const login = screen(page, ROUTE.login)
   await expect(login).toBeVisible()
@@ -56,13 +41,6 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await expect(passwd).toBeVisible()
   await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(password)
   await passwd.locator('.qel-btn').click()
-}
-
-function accessToken(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const session = (await window.__tavolin.platform.credentials.get('session')) as { access_token?: string } | null
-    return session?.access_token ?? ''
-  })
 }
 
 /** The server's face answer for the user, asked with a bearer token: {status, data}. */
@@ -95,12 +73,12 @@ test.beforeAll(async ({ browser }) => {
   await page.close()
 })
 
-test('the password change refuses a weak password, a mismatch and a wrong current one, then signs out', async ({ page }, testInfo) => {
+test('the password change refuses a weak password, a mismatch and a wrong current one, then signs out', async ({ page, openRoute }, testInfo) => {
   await page.goto(APP)
   await logIn(page, PHONE, FIRST_PASSWORD)
   await expect(screen(page, ROUTE.school)).toBeVisible()
 
-  const safe = await open(page, ROUTE.safe)
+  const safe = await openRoute(ROUTE.safe, 'navigateTo')
   await expect(safe.getByTestId('title-bar')).toHaveText(/账户与安全/)
   await expect(safe.locator('.safe-row-label')).toHaveText(['更改密码', '手机绑定', '注销账号'])
   await expect(safe.locator('.safe-row-phone')).toHaveText(PHONE)
@@ -172,7 +150,7 @@ test('the password change refuses a weak password, a mismatch and a wrong curren
   await expect(screen(page, ROUTE.school)).toBeVisible()
 })
 
-test('the face photo is shown, retaken with the camera and sent; a null answer keeps the page', async ({ page }, testInfo) => {
+test('the face photo is shown, retaken with the camera and sent; a null answer keeps the page', async ({ page, openRoute }, testInfo) => {
   await page.goto(APP)
   await logIn(page, PHONE, NEW_PASSWORD)
   await expect(screen(page, ROUTE.school)).toBeVisible()
@@ -185,7 +163,7 @@ test('the face photo is shown, retaken with the camera and sent; a null answer k
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
     return window.__tavolin.platform.files.save(blob, 'face.png', '_doc/')
   }, [...first])
-  const face = await open(page, ROUTE.face, path)
+  const face = await openRoute(ROUTE.face, 'navigateTo', path)
   await expect(face.getByTestId('title-bar')).toHaveText(/人脸设置/)
   const photo = face.locator('.face-photo-img')
   await expect(photo).toBeVisible()
@@ -220,11 +198,11 @@ test('the face photo is shown, retaken with the camera and sent; a null answer k
   expect(await hasFace(page, userId)).toBe(1)
 })
 
-test('deleting the account: a refused password keeps everything, the right one ends at the login page', async ({ page }, testInfo) => {
+test('deleting the account: a refused password keeps everything, the right one ends at the login page', async ({ page, openRoute }, testInfo) => {
   await page.goto(APP)
   await logIn(page, PHONE, NEW_PASSWORD)
   await expect(screen(page, ROUTE.school)).toBeVisible()
-  const safe = await open(page, ROUTE.safe)
+  const safe = await openRoute(ROUTE.safe, 'navigateTo')
 
   // cancelling the question does nothing
   await safe.getByText('注销账号').click()

@@ -4,10 +4,8 @@
  * logging out.
  */
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
-import { settings, testDataDir } from './support/stand-in'
-import { logInThroughPages, screen, shot, storedKeys, atRest } from './support/app'
+import { settings, standInDb } from './support/stand-in'
+import { screen, shot, storedKeys, atRest } from './support/app'
 
 const PHONE = '13800000006' // 吴昊, user 10006
 const USER_ID = '10006'
@@ -23,24 +21,17 @@ const ROUTE = {
 
 /** The user's eight notice fields as the stand-in holds them (0 on, 1 off). */
 function serverSwitches(): Record<string, number> {
-  const db = new Database(resolve(testDataDir(), 'standin.sqlite3'), { readonly: true, fileMustExist: true })
-  try {
+  return standInDb((db) => {
     return db
       .prepare(
         `SELECT notice_xiaowaikejian AS xiaowaikejian, notice_zan AS zan, notice_pinglun AS pinglun, notice_guanzhu AS guanzhu,
                 notice_at AS at, notice_sixin AS sixin, notice_follow AS follow, notice_othor AS other FROM users WHERE user_id = ?`,
       )
       .get(USER_ID) as Record<string, number>
-  } finally {
-    db.close()
-  }
+  })
 }
 
 const ALL_ON = { xiaowaikejian: 0, zan: 0, pinglun: 0, guanzhu: 0, at: 0, sixin: 0, follow: 0, other: 0 }
-
-async function logIn(page: Page, device = ''): Promise<void> {
-  await logInThroughPages(page, PHONE, { device })
-}
 
 /** The side drawer that leads to the menu comes later: open it the way the drawer will. */
 async function openMenu(page: Page): Promise<Locator> {
@@ -56,13 +47,11 @@ async function back(page: Page): Promise<void> {
 
 const row = (scope: Locator, label: string) => scope.locator('.setting-row').filter({ has: scope.page().getByText(label, { exact: true }) })
 const toggle = (scope: Locator, key: string) => scope.locator(`[role="switch"][data-key="${key}"]`)
-/** The newest toast with that text (an older one may still be fading out). */
-const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text }).last()
 
 test.describe.configure({ mode: 'serial' })
 
-test('the menu shows its groups and version, and every document row opens its hosted document', async ({ page }, testInfo) => {
-  await logIn(page)
+test('the menu shows its groups and version, and every document row opens its hosted document', async ({ page, logIn }, testInfo) => {
+  await logIn(PHONE)
   const menu = await openMenu(page)
   await expect(menu.getByTestId('title-bar')).toHaveText(/设置/)
   await expect(menu.locator('.settings-group-title')).toHaveText(['账号', '通用', '关于', '用户'])
@@ -101,8 +90,8 @@ test('the menu shows its groups and version, and every document row opens its ho
   }
 })
 
-test('notice switches are kept on the phone, after a reload and on the server; privacy follows them', async ({ page }, testInfo) => {
-  await logIn(page)
+test('notice switches are kept on the phone, after a reload and on the server; privacy follows them', async ({ page, logIn, toast }, testInfo) => {
+  await logIn(PHONE)
   expect(serverSwitches()).toEqual(ALL_ON)
   let menu = await openMenu(page)
   await row(menu, '通知设置').click()
@@ -140,7 +129,7 @@ test('notice switches are kept on the phone, after a reload and on the server; p
   const before = await storedKeys(page)
   for (let i = 0; i < 2; i++) {
     await row(privacy, '谁可以私信我').click()
-    await expect(toast(page, `如需关闭请联系校内管理员。或致电：${settings.schoolServiceTel}`)).toBeVisible()
+    await expect(toast(`如需关闭请联系校内管理员。或致电：${settings.schoolServiceTel}`).last()).toBeVisible()
   }
   await expect(privacy.locator('.system-privacy-all')).toHaveText('全部 >')
   expect((await storedKeys(page)).userNoticeConfig).toEqual(before.userNoticeConfig)
@@ -168,14 +157,14 @@ async function fillCache(page: Page): Promise<void> {
 const listed = (page: Page, dir: string) => page.evaluate((d) => window.__tavolin.platform.files.list(d), dir)
 
 for (const device of ['ios', 'android']) {
-  test(`clearing the cache empties it on ${device} and leaves other files alone`, async ({ page }, testInfo) => {
-    await logIn(page, device)
+  test(`clearing the cache empties it on ${device} and leaves other files alone`, async ({ page, logIn, toast }, testInfo) => {
+    await logIn(PHONE, { device })
     const messages: string[] = []
     page.on('console', (m) => messages.push(m.text()))
     await fillCache(page)
     const menu = await openMenu(page)
     await row(menu, '清理缓存').click()
-    await expect(toast(page, '缓存清理完成')).toBeVisible()
+    await expect(toast('缓存清理完成').last()).toBeVisible()
     await expect.poll(() => listed(page, '_cache/')).toEqual([])
     expect(await listed(page, '_doc/')).toContain('_doc/kept.txt')
     expect(messages.filter((m) => m.includes('文件路径读取失败'))).toEqual([])
@@ -183,8 +172,8 @@ for (const device of ['ios', 'android']) {
   })
 }
 
-test('the face check opens the camera while no face is bound, and only says so once one is', async ({ page }, testInfo) => {
-  await logIn(page)
+test('the face check opens the camera while no face is bound, and only says so once one is', async ({ page, logIn, toast }, testInfo) => {
+  await logIn(PHONE)
   const menu = await openMenu(page)
 
   // cancelling the camera keeps the menu
@@ -217,14 +206,14 @@ test('the face check opens the camera while no face is bound, and only says so o
   let cameraOpened = false
   page.on('filechooser', () => (cameraOpened = true))
   await row(menu, '人脸绑定').click()
-  await expect(toast(page, `人脸已经绑定，如需帮助请拨打:${settings.customerTel}`)).toBeVisible()
+  await expect(toast(`人脸已经绑定，如需帮助请拨打:${settings.customerTel}`).last()).toBeVisible()
   await shot(page, testInfo, 'face-already-bound')
   expect(cameraOpened).toBe(false)
   await expect(menu).toBeVisible()
 })
 
-test('logout asks first; confirming clears the account and relaunches on the login page', async ({ page }, testInfo) => {
-  await logIn(page)
+test('logout asks first; confirming clears the account and relaunches on the login page', async ({ page, logIn }, testInfo) => {
+  await logIn(PHONE)
   const menu = await openMenu(page)
   const dialog = page.getByTestId('modal')
   await row(menu, '退出登录').click()

@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures'
 import { crc32, deflateSync } from 'node:zlib'
 import { settings } from './support/stand-in'
-import { logInThroughPages, screen, shot, toast, accessToken } from './support/app'
+import { screen, shot, toast, accessToken } from './support/app'
 
 const SETUP = '/pages/user/pages/setup'
 const QR = '/pages/user/pages/myOrcode'
@@ -17,28 +17,12 @@ interface StoredUser {
   user: { birthday: string; appUser: { userName: string; remark: string; sex: number; avatar: string } }
 }
 
-const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tavolin:user') ?? '""') as unknown) as Promise<StoredUser>
-
 /** The profile as the server now has it, asked with the app's own token. */
 async function serverProfile(page: Page): Promise<Record<string, unknown>> {
   const token = await accessToken(page)
   const res = await fetch(`${settings.server}/school/api/user/select?userId=${USER_ID}`, { headers: { Authorization: `Bearer ${token}` } })
   const reply = (await res.json()) as { data: { info: Record<string, unknown> } }
   return reply.data.info
-}
-
-async function open(page: Page, route: string): Promise<Locator> {
-  await page.evaluate((url) => {
-    const app = window.__tavolin
-    return app.platform.nav.navigateTo({ url })
-  }, route)
-  const shown = screen(page, route)
-  await expect(shown).toBeVisible()
-  return shown
-}
-
-async function logIn(page: Page): Promise<void> {
-  await logInThroughPages(page, PHONE)
 }
 
 /** A small PNG drawn here: a colour gradient with a light disc in the middle. */
@@ -81,10 +65,10 @@ async function pick(page: Page, setup: Locator, file: { name: string; mimeType: 
   await (await chooser).setFiles(file)
 }
 
-test('the profile editor keeps every change on the phone and on the server', async ({ page }, testInfo) => {
+test('the profile editor keeps every change on the phone and on the server', async ({ page, logIn, openRoute, storedKeys }, testInfo) => {
   test.setTimeout(90_000)
-  await logIn(page)
-  const setup = await open(page, SETUP)
+  await logIn(PHONE)
+  const setup = await openRoute(SETUP, 'navigateTo')
   await expect(setup.locator('.tav-title-text')).toHaveText('个人资料')
   const name = setup.locator('.setup-name')
   await expect(name).toHaveValue('何小舟')
@@ -95,20 +79,20 @@ test('the profile editor keeps every change on the phone and on the server', asy
   await name.fill('小舟同学')
   await name.blur()
   await expect(toast(page, '审核后生效')).toBeVisible()
-  await expect.poll(async () => (await storedUser(page)).user.appUser.userName).toBe('小舟同学')
+  await expect.poll(async () => ((await storedKeys()).user as StoredUser).user.appUser.userName).toBe('小舟同学')
   const remark = setup.locator('.setup-remark')
   await expect(remark).toHaveAttribute('placeholder', '这个人很懒~')
   await remark.fill('喜欢划船和看书')
   await remark.blur()
-  await expect.poll(async () => (await storedUser(page)).user.appUser.remark).toBe('喜欢划船和看书')
+  await expect.poll(async () => ((await storedKeys()).user as StoredUser).user.appUser.remark).toBe('喜欢划船和看书')
 
   // sex and birthday through their pickers
   await setup.locator('.setup-sex').selectOption('0')
   await expect(setup.locator('.setup-sex-shown')).toHaveText('男')
-  await expect.poll(async () => (await storedUser(page)).user.appUser.sex).toBe(0)
+  await expect.poll(async () => ((await storedKeys()).user as StoredUser).user.appUser.sex).toBe(0)
   await setup.locator('.setup-birthday').fill('2004-11-20')
   await expect(setup.locator('.setup-birthday-shown')).toHaveText('2004-11-20')
-  await expect.poll(async () => (await storedUser(page)).user.birthday).toBe('2004-11-20')
+  await expect.poll(async () => ((await storedKeys()).user as StoredUser).user.birthday).toBe('2004-11-20')
   await expect.poll(() => serverProfile(page)).toMatchObject({ userName: '小舟同学', remark: '喜欢划船和看书', sex: 0, birthday: '2004-11-20' })
   await shot(page, testInfo, 'setup-changed')
 
@@ -118,14 +102,14 @@ test('the profile editor keeps every change on the phone and on the server', asy
   await expect(page.getByTestId('avatar-cropper')).toHaveCount(0)
 
   // a cancelled crop changes nothing
-  const before = (await storedUser(page)).user.appUser.avatar
+  const before = ((await storedKeys()).user as StoredUser).user.appUser.avatar
   await pick(page, setup, { name: 'face.png', mimeType: 'image/png', buffer: drawnPng() })
   const cropper = page.getByTestId('avatar-cropper')
   await expect(cropper.locator('cropper-selection')).toBeVisible()
   await cropper.getByText('取消').click()
   await expect(toast(page, '放弃修改')).toBeVisible()
   await expect(cropper).toHaveCount(0)
-  expect((await storedUser(page)).user.appUser.avatar).toBe(before)
+  expect(((await storedKeys()).user as StoredUser).user.appUser.avatar).toBe(before)
 
   // a confirmed crop is uploaded, shown, stored and saved
   await pick(page, setup, { name: 'face.png', mimeType: 'image/png', buffer: drawnPng() })
@@ -139,7 +123,7 @@ test('the profile editor keeps every change on the phone and on the server', asy
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${settings.staticServer}/uploads/`))
   const url = (await avatar.getAttribute('src'))!
   await expect(toast(page, '审核后生效')).toBeVisible()
-  expect((await storedUser(page)).user.appUser.avatar).toBe(url)
+  expect(((await storedKeys()).user as StoredUser).user.appUser.avatar).toBe(url)
   await expect.poll(async () => (await serverProfile(page)).avatar).toBe(url)
   const uploaded = await (await fetch(url)).arrayBuffer()
   expect(Buffer.from(uploaded.slice(0, 8))).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -161,16 +145,16 @@ test('the profile editor keeps every change on the phone and on the server', asy
 
   // opened again, the editor shows what was kept
   await setup.locator('.tav-title-back').click()
-  const again = await open(page, SETUP)
+  const again = await openRoute(SETUP, 'navigateTo')
   await expect(again.locator('.setup-name')).toHaveValue('小舟同学')
   await expect(again.locator('.setup-sex-shown')).toHaveText('男')
 })
 
-test('the QR page shows the code of the current identity and renews it on a tap', async ({ page }, testInfo) => {
-  await logIn(page)
-  const identity = await page.evaluate(() => JSON.parse(localStorage.getItem('tavolin:identity') ?? 'false') as { schoolName: string; collegeName: string; identityName: string })
+test('the QR page shows the code of the current identity and renews it on a tap', async ({ page, logIn, openRoute, storedKeys }, testInfo) => {
+  await logIn(PHONE)
+  const identity = (await storedKeys()).identity as { schoolName: string; collegeName: string; identityName: string }
   expect(identity).toBeTruthy()
-  const qr = await open(page, QR)
+  const qr = await openRoute(QR, 'navigateTo')
   await expect(qr.locator('.orcode-school')).toHaveText(identity.schoolName)
   await expect(qr.locator('.orcode-college')).toHaveText(identity.collegeName)
   await expect(qr.locator('.orcode-name')).toHaveText(identity.identityName)
@@ -181,9 +165,9 @@ test('the QR page shows the code of the current identity and renews it on a tap'
   expect(Math.round(box.width)).toBe(100) // 200rpx on a 375 px wide phone
   const expiry = qr.getByTestId('qr-expiry')
   await expect(expiry).toHaveText(/^失效时间：17\ds$/)
-  await page.waitForTimeout(2200) // the countdown runs on
+  // the countdown runs on
   const seconds = async () => Number((await expiry.innerText()).match(/(\d+)s/)![1])
-  expect(await seconds()).toBeLessThanOrEqual(177)
+  await expect.poll(seconds, { timeout: 5000 }).toBeLessThanOrEqual(177)
   const first = await code.getAttribute('src')
   await shot(page, testInfo, 'qr-code')
 

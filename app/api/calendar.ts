@@ -151,6 +151,24 @@ function signedInUserId(): string {
   return user === '' ? '' : String(user?.userId ?? '')
 }
 
+/** The signed-in account's own entries of a day (month 1 to 12), in creation order. */
+export async function entriesOfDay(year: number, month: number, day: number): Promise<CalendarEntry[]> {
+  await initDatabase()
+  const rows = await fSQL(
+    config.SQLiteName,
+    'SELECT * FROM Calendar WHERE beginYear = ? AND beginMonth = ? AND beginDay = ? AND sender = ? ORDER BY createDate ASC',
+    [year, month, day, signedInUserId()],
+  )
+  return rows as unknown as CalendarEntry[]
+}
+
+/** Whether the signed-in account has imported the notice into its calendar (another account's import on this phone does not count). */
+export async function noticeImported(noticeId: string | number): Promise<boolean> {
+  await initDatabase()
+  const rows = await fSQL(config.SQLiteName, 'SELECT calendarId FROM Calendar WHERE noticeId = ? AND sender = ?', [String(noticeId), signedInUserId()])
+  return rows.length > 0
+}
+
 /** Stores a new entry. */
 export function addCalendar(entry: CalendarEntry): Promise<void> {
   const times = timesOf(entry)

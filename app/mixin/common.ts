@@ -9,6 +9,7 @@ import { clearAccount } from '@/common/account'
 import { Behavior, type BehaviorEvent } from '@/api/global'
 import type { LoginResult, MiniAppRecord } from '@/common/records'
 import { ROUTES } from '@/route-names'
+import type { HandingTo } from '@/hand-over'
 
 export type TopAlertStatus = 'success' | 'error' | 'warn'
 
@@ -142,8 +143,9 @@ declare module 'vue' {
     topAlertStatus: TopAlertStatus | string
     pageHeight: number
     readonly _user: LoginResult | ''
-    go(url: string, animation?: AnimationType | '', value?: unknown): false | void
-    jump(url: string, value?: unknown): void
+    /** Opens `url`, handing it `value` in the shape its route takes (see `hand-over.ts`). */
+    go<U extends string>(url: U, animation?: AnimationType | '', value?: HandingTo<U>): false | void
+    jump<U extends string>(url: U, value?: HandingTo<U>): void
     returnPage(pages?: number, animation?: AnimationType | '', value?: unknown): void
     goMini(app: MiniAppRecord | number | string): void
     goNews(item: { articleId: string | number; article?: { title?: string } }): false | void

@@ -178,3 +178,9 @@ export function localSql(page: Page, statement: string, bind: unknown[] = []): P
 
 /** The routes of the page stack, bottom first. */
 export const pageStack = (page: Page) => page.evaluate(() => window.__tavolin.platform.nav.pages().map((p) => p.route))
+
+/** Resolves once the clock has moved on into a later whole second (message and row times are whole seconds). */
+export async function aSecondLater(): Promise<void> {
+  const now = Math.floor(Date.now() / 1000)
+  await expect.poll(() => Math.floor(Date.now() / 1000), { intervals: [50] }).toBeGreaterThan(now)
+}

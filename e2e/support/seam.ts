@@ -22,6 +22,8 @@ export interface Seam {
     credentials: { get<T>(key: string): Promise<T | null>; set(key: string, value: unknown): Promise<void> }
     files: { save(blob: Blob, name?: string, dir?: string): Promise<string>; list(dir: string): Promise<string[]>; read(path: string): Promise<Blob | null> }
     http: { request(r: { url: string; method?: string; data?: unknown; header?: Record<string, string> }): Promise<{ statusCode: number; data: unknown }> }
+    album: { chooseImage(o?: { count?: number; sizeType?: 'compressed' | 'original' }): Promise<string[]> }
+    camera: { takePhoto(o?: { sizeType?: 'compressed' | 'original' }): Promise<string | null> }
   }
 }
 

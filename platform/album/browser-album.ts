@@ -6,6 +6,7 @@
  */
 import type { Album, ChosenVideo, PictureSize } from '../types/album'
 import type { LocalFiles } from '../types/files'
+import type { Images } from '../types/images'
 
 const LONG_SIDE = 1280
 const QUALITY = 0.8
@@ -24,31 +25,9 @@ export function extensionOf(name: string): string {
   return /^[A-Za-z0-9]{1,5}$/.test(ext) ? `.${ext}` : ''
 }
 
-async function redrawn(file: Blob): Promise<Blob | null> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, LONG_SIDE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    const context = canvas.getContext('2d')
-    // JPEG has no transparency: what was see-through becomes white, not black
-    if (context) {
-      context.fillStyle = '#ffffff'
-      context.fillRect(0, 0, canvas.width, canvas.height)
-      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    }
-    bitmap.close()
-    return await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', QUALITY))
-  } catch {
-    // not a picture the browser can draw: it is kept as it came
-    return null
-  }
-}
-
-async function keep(files: LocalFiles, file: File, compress: boolean): Promise<string> {
-  const small = compress && STILL.includes(file.type) ? await redrawn(file) : null
+async function keep(files: LocalFiles, images: Images, file: File, compress: boolean): Promise<string> {
+  // a picture the platform cannot draw is kept as it came
+  const small = compress && STILL.includes(file.type) ? await images.downscale(file, { longSide: LONG_SIDE, quality: QUALITY }) : null
   if (small) return files.save(small, freshName('.jpg'))
   return files.save(file, freshName(extensionOf(file.name)))
 }
@@ -104,12 +83,12 @@ function pictureSize(url: string): Promise<PictureSize> {
   })
 }
 
-export function createBrowserAlbum(files: LocalFiles): Album {
+export function createBrowserAlbum(files: LocalFiles, images: Images): Album {
   return {
     async chooseImage(options = {}) {
       const count = Math.max(1, Math.floor(options.count ?? 1))
       const chosen = await pickFiles('image/*', count)
-      return Promise.all(chosen.map((file) => keep(files, file, options.sizeType !== 'original')))
+      return Promise.all(chosen.map((file) => keep(files, images, file, options.sizeType !== 'original')))
     },
     async chooseVideo() {
       const [file] = await pickFiles('video/*', 1)

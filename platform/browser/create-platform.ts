@@ -29,6 +29,7 @@ import { createBrowserBluetooth } from '../bluetooth/browser-bluetooth'
 import { createBrowserCamera } from '../camera/browser-camera'
 import { createAppCache } from '../cache/app-cache'
 import { createBrowserAlbum } from '../album/browser-album'
+import { browserImages } from '../images/browser-images'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import BrowserMapView from '../maps/BrowserMapView.vue'
 import BrowserWebView from '../web-view/BrowserWebView.vue'
@@ -133,9 +134,10 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     notifications: createBrowserNotificationSettings(),
     packages,
     bluetooth: createBrowserBluetooth(`${__TAVOLIN_SETTINGS__.server}/__beacons`),
-    camera: createBrowserCamera(files),
+    camera: createBrowserCamera(files, browserImages),
     cache: createAppCache(files),
-    album: createBrowserAlbum(files),
+    album: createBrowserAlbum(files, browserImages),
+    images: browserImages,
     documents: createBrowserDocuments(files),
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(BrowserMapView) },

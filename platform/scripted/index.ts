@@ -27,6 +27,7 @@ import { createScriptedBluetooth, type ScriptedBluetoothControl } from './blueto
 import { createScriptedCamera, type ScriptedCameraControl } from './camera'
 import { createAppCache } from '../cache/app-cache'
 import { createScriptedAlbum, type ScriptedAlbumControl } from './album'
+import { createScriptedImages, type ScriptedImagesControl } from './images'
 import { createScriptedImagePreview, type ScriptedImagePreviewControl } from './image-preview'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { scriptedMaps } from '../maps/scripted-map-view'
@@ -78,6 +79,7 @@ export interface ScriptedControl {
   bluetooth: ScriptedBluetoothControl
   camera: ScriptedCameraControl
   album: ScriptedAlbumControl
+  images: ScriptedImagesControl
   preview: ScriptedImagePreviewControl
   documents: ScriptedDocumentsControl
   places: ScriptedPlacesControl
@@ -125,6 +127,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
   const bluetooth = createScriptedBluetooth()
   const camera = createScriptedCamera()
   const album = createScriptedAlbum()
+  const images = createScriptedImages()
   const preview = createScriptedImagePreview()
   const documents = createScriptedDocuments(files)
   const places = createScriptedPlaces()
@@ -189,6 +192,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     bluetooth: bluetooth.bluetooth,
     camera: camera.camera,
     album: album.album,
+    images: images.images,
     documents: documents.documents,
     titleBar: createTitleBarService(stack),
     maps: scriptedMaps,
@@ -235,6 +239,7 @@ export function createScriptedPlatform(options: ScriptedOptions = {}): { platfor
     bluetooth: bluetooth.control,
     camera: camera.control,
     album: album.control,
+    images: images.control,
     preview: preview.control,
     documents: documents.control,
     places: places.control,

@@ -119,7 +119,11 @@ describe('scripted platform', () => {
     await platform.sqlite.close({ name: 'kzmw58rd' })
     await platform.sqlite.open({ name: 'kzmw58rd', path: '_doc/kzmw58rd.db' })
     expect(await platform.sqlite.select({ name: 'kzmw58rd', sql: "SELECT name FROM sqlite_master WHERE type = 'table'" })).toEqual([{ name: 'Calendar' }])
-    expect(control.sqlite.file('_doc/kzmw58rd.db')).toBeDefined()
+    // the tables live in the database of that path, and in no other
+    const tables = (path: string) =>
+      control.sqlite.file(path)?.exec({ sql: "SELECT name FROM sqlite_master WHERE type = 'table'", rowMode: 'object', returnValue: 'resultRows' })
+    expect(tables('_doc/kzmw58rd.db')).toEqual([{ name: 'Calendar' }])
+    expect(tables('_doc/other.db')).toBeUndefined()
   })
 })
 

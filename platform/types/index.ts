@@ -17,6 +17,7 @@ import type { Bluetooth } from './bluetooth'
 import type { Camera } from './camera'
 import type { AppCache } from './app-cache'
 import type { Album } from './album'
+import type { Images } from './images'
 import type { TitleBarService } from './title-bar'
 import type { Maps } from './maps'
 import type { Documents } from './documents'
@@ -52,6 +53,7 @@ export * from './bluetooth'
 export * from './camera'
 export * from './app-cache'
 export * from './album'
+export * from './images'
 export * from './title-bar'
 export * from './maps'
 export * from './documents'
@@ -89,6 +91,7 @@ export interface Platform {
   camera: Camera
   cache: AppCache
   album: Album
+  images: Images
   documents: Documents
   titleBar: TitleBarService
   maps: Maps

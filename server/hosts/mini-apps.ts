@@ -4,6 +4,7 @@
  * server side: registering a bill to pay and asking whether it was paid.
  */
 import fastifyStatic from '@fastify/static'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { StandInContext } from '../api/context'
 import { fail, ok, text } from '../api/kit'
@@ -46,6 +47,24 @@ export function webViewScript(appOrigin: string): string {
 `
 }
 
+/** The head every sample mini page shares; each page file holds its own title and style, then its body. */
+const SHARED_HEAD = `<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<link rel="stylesheet" href="/static/ttf/fonts.css">
+<link rel="stylesheet" href="/mini/mini.css">
+`
+const SHARED_SCRIPTS = `<script src="/tavolin-web-view.js"></script>
+<script src="/mini/mini.js"></script>
+`
+
+/** A whole mini page of a page file: the shared head, the page's own head part, the scripts, then its body. */
+export function miniPage(file: string): string {
+  const at = file.indexOf('<body>')
+  const own = at < 0 ? '' : file.slice(0, at)
+  const rest = at < 0 ? file : file.slice(at)
+  return `<!doctype html>\n<html lang="zh-CN">\n<head>\n${SHARED_HEAD}${own}${SHARED_SCRIPTS}</head>\n${rest}`
+}
+
 export async function createMiniAppHost(ctx: StandInContext) {
   const app = await createHost(ctx, { name: 'mini' })
   const appOrigin = () => `http://127.0.0.1:${ctx.settings.appPort}`
@@ -68,7 +87,27 @@ export async function createMiniAppHost(ctx: StandInContext) {
     return status ? ok({ billNumber: status.billNumber, status: status.status, amount: status.amount, subject: status.subject }) : fail('订单不存在', 404)
   })
 
+  // the pages, read once: only names of the folder answer, so no address reaches another file
+  const pages = new Map(
+    readdirSync(MINI_ROOT)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [name, miniPage(readFileSync(join(MINI_ROOT, name), 'utf8'))]),
+  )
+  app.get<{ Params: { page: string } }>('/mini/:page(^[a-z]+).html', async (req, reply) => {
+    const page = pages.get(`${req.params.page}.html`)
+    if (page === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type('text/html; charset=utf-8').send(page)
+  })
+
   await serveFonts(app)
-  await app.register(fastifyStatic, { root: MINI_ROOT, prefix: '/mini/', index: false, dotfiles: 'deny', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: MINI_ROOT,
+    prefix: '/mini/',
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    // the pages are answered whole above, never as their file
+    allowedPath: (path) => !path.endsWith('.html'),
+  })
   return app
 }

@@ -100,10 +100,10 @@ describe('the rows of the two tabs', () => {
   it('private rows ("" or "undefined" as groupId) under 私聊, pinned first and each part newest first; no rows of another account', async () => {
     const page = await openPage()
     expect(shown(page)).toEqual(['P4', 'P3', 'P2', 'P1'])
-    await page.findAll('.call-tab')[1]!.trigger('click')
+    await page.findAll('.qel-tab')[1]!.trigger('click')
     await flushPromises()
     expect(shown(page)).toEqual(['GA'])
-    expect(page.find('.call-tab-current').text()).toBe('群聊')
+    expect(page.find('.qel-tab-current').text()).toBe('群聊')
   })
 
   it('shows the badge, the do-not-disturb icon, the pinned colour class, the preview and the time', async () => {
@@ -161,7 +161,7 @@ describe('joined groups on the group tab', () => {
       { groupId: '@TGS_C', groupName: 'GC', faceUrl: '' },
     ]
     const page = await openPage()
-    await page.findAll('.call-tab')[1]!.trigger('click')
+    await page.findAll('.qel-tab')[1]!.trigger('click')
     await vi.waitFor(async () => {
       await flushPromises()
       expect(shown(page)).toEqual(['GA renamed', 'GB', 'GC'])
@@ -177,8 +177,8 @@ describe('joined groups on the group tab', () => {
     const gb = page.find('.user-line[data-conversation="group_@TGS_B"]')
     expect([gb.find('.user-line-preview').text(), gb.find('.user-line-time').text()]).toEqual(['', ''])
     // choosing the tab again adds nothing more
-    await page.findAll('.call-tab')[0]!.trigger('click')
-    await page.findAll('.call-tab')[1]!.trigger('click')
+    await page.findAll('.qel-tab')[0]!.trigger('click')
+    await page.findAll('.qel-tab')[1]!.trigger('click')
     await flushPromises()
     expect((await fSQL(DB, "SELECT id FROM ConversationList WHERE imId = 'me' AND groupId LIKE '@TGS_%'")).length).toBe(3)
   })
@@ -193,7 +193,7 @@ describe('opening a chat from a notification', () => {
   ])('%s', async (_case, goUserId, conversationId, tab) => {
     const page = await openPage({ goUserId })
     await flushPromises()
-    expect(page.find('.call-tab-current').text()).toBe(tab)
+    expect(page.find('.qel-tab-current').text()).toBe(tab)
     if (conversationId === null) {
       expect(opened()).toEqual([])
     } else {

@@ -15,15 +15,9 @@ export const HOSTED_DOCUMENTS: readonly HostedDocument[] = [
   { title: '关于Tavolin', route: '/#/pages/about/about' },
 ]
 
-/**
- * The index handed over by the menu ("0" to "5"); anything else, the empty hand-over included,
- * opens the help document.
- */
-export function documentIndex(query: unknown): number {
-  const text = typeof query === 'number' ? String(query) : typeof query === 'string' ? query.trim() : ''
-  if (!/^\d+$/.test(text)) return 0
-  const index = Number(text)
-  return index < HOSTED_DOCUMENTS.length ? index : 0
+/** The document of a handed index ("0" to "5" from the menu); any other index opens the help document. */
+export function documentIndex(handed: number): number {
+  return Number.isInteger(handed) && handed >= 0 && handed < HOSTED_DOCUMENTS.length ? handed : 0
 }
 
 /** The address of a document: the cloud host's origin followed by the document's route. */

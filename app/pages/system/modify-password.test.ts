@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ModifyPassword from './modify-password.vue'
 import { envelope, navigations, openPage, signedInPhone, type SignedInPhone } from './testing/safe-test-kit'
+import { loginReply } from '@/testing/app-fixtures'
 
 let phone: SignedInPhone
 let page: VueWrapper
@@ -98,7 +99,7 @@ describe('the server answer', () => {
     expect(phone.control.feedback.toasts.map((t) => t.title)).toEqual(['原密码错误'])
     expect(navigations(phone.control)).toEqual([])
     expect(phone.imCalls).toEqual([])
-    expect(phone.control.storage.dump().user).toBeTruthy()
+    expect(phone.control.storage.dump().user).toMatchObject({ userId: loginReply().userId })
     expect(phone.control.credentials.dump().login).toMatchObject({ password: 'Secret-123' })
     expect((input('原始密码').element as HTMLInputElement).value).toBe('wrong-pass1')
     expect((input('请输入新密码').element as HTMLInputElement).value).toBe('abcd1234')

@@ -11,11 +11,11 @@ import type { IMMessage, ImPlugin, MessageListener, SdkEvent, SendEvent } from '
 import { client, close, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
-import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import { saveSessionSecrets } from '@/common/credentials'
 import { fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
+import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 import type { LoginResult } from '@/common/records'
 
 export interface AppPlugin {
@@ -77,7 +77,7 @@ export function userRecord(userId: string): LoginResult {
 
 /** Stores the account as a login does: the record, and the IM signature in protected storage. */
 export async function signIn(userId: string, userSig: string): Promise<void> {
-  platform.storage.set('user', userRecord(userId))
+  writeKey(STORED_KEYS.user, userRecord(userId))
   await saveSessionSecrets({ access_token: 'token', userSig })
   await initDatabase()
 }

@@ -47,7 +47,7 @@ async function openPage(): Promise<VueWrapper> {
 
 const names = (w: VueWrapper) => w.findAll('.contact-line-text').map((n) => n.text())
 const tab = async (w: VueWrapper, name: string) => {
-  await w.find(`.contacts-tab[data-tab="${name}"]`).trigger('click')
+  await w.find(`.qel-tab[data-tab="${name}"]`).trigger('click')
   await flushPromises()
 }
 

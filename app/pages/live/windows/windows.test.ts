@@ -47,7 +47,7 @@ describe('share sheet', () => {
   })
 
   it('a tap sends SHARE_IM with the handed-over video\'s id to that one target and closes at once', async () => {
-    globalData.query = { id: 'seedmoment19', type: 2 }
+    globalData.query = { id: 'seedmoment19', type: 2, data: { flag: true } }
     const wrapper = mount(Forward, { global })
     await flushPromises()
     const before = Math.floor(Date.now() / 1000)

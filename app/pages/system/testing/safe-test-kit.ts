@@ -7,7 +7,9 @@ import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
+import type { IdentityRecord } from '@/common/records'
 import { loginReply } from '@/testing/app-fixtures'
+import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export const envelope = (data: unknown, code = 200, msg = '') => ({ statusCode: 200, data: { code, msg, data } })
 
@@ -23,9 +25,9 @@ export async function signedInPhone(): Promise<SignedInPhone> {
   const imCalls: string[] = []
   globalData.IM = { logout: (_params: object, done?: (r: unknown) => void) => (imCalls.push('logout'), done?.({ status: true })) }
   const { access_token: _token, ...user } = loginReply()
-  platform.storage.set('user', user)
-  platform.storage.set('identity', { identityId: 'id-1' })
-  platform.storage.set('driverId', 'driver-1')
+  writeKey(STORED_KEYS.user, user)
+  writeKey(STORED_KEYS.identity, { identityId: 'id-1' } as IdentityRecord)
+  writeKey(STORED_KEYS.driverId, 'driver-1')
   await platform.credentials.set('login', { phoneNumber: '13800000001', password: 'Secret-123', driverId: 'driver-1' })
   await platform.credentials.set('session', { access_token: 'tok-1', userSig: 'sig-1' })
   return { control, imCalls }

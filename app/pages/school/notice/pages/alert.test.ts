@@ -163,7 +163,7 @@ describe('the content and the names', () => {
       ['座位表.PDF', '/static/file-icon/other.png'],
       ['考场.txt', '/static/file-icon/other.png'],
     ])
-    await page.findAll('.alert-tab')[1].trigger('click')
+    await page.findAll('.qel-tab')[1].trigger('click')
     expect(page.find('[data-tab="names"]').isVisible()).toBe(true)
     expect(page.findAll('.alert-user').map((u) => [u.find('.alert-user-name').text(), u.find('.alert-user-state').text()])).toEqual([
       ['林晓', '未读'],

@@ -1,9 +1,10 @@
 /**
- * What both calendar sheets do alike: the date, end and place pickers of their form, closing with
+ * What both calendar sheets do alike: `opened` at every showing, the date, begin, end and place
+ * pickers of their form (a newly picked begin moves the end to one hour after it), closing with
  * `hiddenNew`, and one write at a time that closes the sheet only once it has succeeded.
  */
 import { defineComponent } from 'vue'
-import { EMPTY_PLACE, placeLine, type CalendarForm } from './calendar-form'
+import { EMPTY_PLACE, endAfter, placeLine, type CalendarForm } from './calendar-form'
 import { pickPlace, pickTime, pickToday, written } from './pick'
 
 export const entrySheet = defineComponent({
@@ -17,8 +18,26 @@ export const entrySheet = defineComponent({
       saving: false,
     }
   },
+  watch: {
+    show: {
+      immediate: true,
+      handler(show: boolean) {
+        if (show) this.opened()
+      },
+    },
+  },
   methods: {
     placeLine,
+    /** Fills the form for this showing; each sheet has its own. */
+    opened() {},
+    setBegin(time: string) {
+      this.form.beginTime = time
+      this.form.endTime = endAfter(time)
+    },
+    async chooseBegin() {
+      const time = await pickTime(this.form.beginTime)
+      if (time) this.setBegin(time)
+    },
     async chooseDate() {
       const date = await pickToday(this.form.beginDate)
       if (date) this.form.beginDate = date
