@@ -37,6 +37,11 @@ describe('handedTo', () => {
     ['nothing for the mini-app host', ROUTES.miniApp, '', ''],
     ['a location message', ROUTES.callMap, { msgId: 'x', elem: { latitude: 1 } }, { elem: { latitude: 1 } }],
     ['a text message for the map', ROUTES.callMap, { msgId: 'x', elem: 'hi' }, null],
+    ['a conversation row', ROUTES.chat, { conversationId: 'c2c_10004', userId: '10004', groupId: 'undefined' }, { conversationId: 'c2c_10004', userId: '10004', groupId: 'undefined' }],
+    ['a row with neither peer nor group', ROUTES.chat, { conversationId: 'c2c_', userId: '', groupId: '' }, null],
+    ['a peer id for its details', ROUTES.chatOther, 10004, '10004'],
+    ['a group id for its details', ROUTES.chatGroup, '@TGS#1', '@TGS#1'],
+    ['a record for the group details', ROUTES.chatGroup, { groupId: '@TGS#1' }, ''],
   ])('%s', (_label, route, value, expected) => {
     globalData.query = value
     expect(handedTo(route)).toEqual(expected)

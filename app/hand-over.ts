@@ -11,7 +11,7 @@ import type { CalendarEntry, CourseRecord } from '@/api/calendar'
 import type { SchoolRecord } from '@/api/find'
 import type { ColumnRecord } from '@/api/fun'
 import type { NoticeRow } from '@/api/notice'
-import type { MiniAppRecord, Moment } from '@/common/records'
+import type { ConversationRow, MiniAppRecord, Moment } from '@/common/records'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -58,6 +58,13 @@ const TAKE = {
     const moment = momentOf(value)
     return moment && Number(moment.type) === 2 ? moment : null
   },
+  /** The conversation to open: a row of the list, or a record made for a contact. */
+  [ROUTES.chat]: (value: unknown): ConversationRow | null =>
+    isRecord(value) && (present(value.userId) || present(value.groupId)) ? ({ ...value } as unknown as ConversationRow) : null,
+  /** The peer whose details the page shows. */
+  [ROUTES.chatOther]: text,
+  /** The group whose details and members the page shows. */
+  [ROUTES.chatGroup]: (value: unknown): string => (typeof value === 'string' ? value : ''),
   /** The location message whose place the map shows. */
   [ROUTES.callMap]: (value: unknown): { elem: Record<string, unknown> } | null => (isRecord(value) && isRecord(value.elem) ? { elem: value.elem } : null),
   /** The phone number the login road carries from page to page. */
@@ -94,6 +101,9 @@ export interface Handing {
   [ROUTES.kivoImages]: Moment
   [ROUTES.live]: Moment
   [ROUTES.callMap]: { elem?: unknown }
+  [ROUTES.chat]: Omit<ConversationRow, 'id' | 'timestamp'>
+  [ROUTES.chatOther]: string
+  [ROUTES.chatGroup]: string
   [ROUTES.passwd]: string
   [ROUTES.format]: string
   [ROUTES.register]: string
