@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-declare const __TAVOLIN_SETTINGS__: import('../settings/index').AppSettings
+declare const __TAVOLIN_SETTINGS__: import('../contract/settings').AppSettings
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

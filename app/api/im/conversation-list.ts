@@ -2,7 +2,7 @@
 import type { IMGroup } from '@platform/im/types'
 import { openDb, doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 import { ask, ownUserId } from './plugin'
 import { db, NO_MESSAGE_TIME } from './rows'
 

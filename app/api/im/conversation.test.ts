@@ -6,7 +6,7 @@ import type { ImPlugin } from '@platform/im/types'
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL, fSQL } from '@/common/sqlite'
-import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/common/records'
+import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/api/im/records'
 import { DeleteIM, DisturbIM, IMINIT, TopIM, share } from '@/api/im'
 import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 

@@ -3,7 +3,7 @@ import type { IMMessage } from '@platform/im/types'
 import { config } from '@/config'
 import type { SqlStatement } from '@platform'
 import { batchSQL } from '@/common/sqlite'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 
 export const db = (): string => config.SQLiteName
 

@@ -16,7 +16,7 @@ import { globalData } from '@/global-data'
 import { saveSessionSecrets } from '@/common/credentials'
 import { fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
 
 export interface AppPlugin {
   im: ImPlugin

@@ -12,7 +12,7 @@ import { doSQL, fSQL } from '@/common/sqlite'
 import { incoming, signIn } from '@/api/im/testing/im-test-kit'
 import { storeMessageOnce } from '@/api/im/rows'
 import { manifest } from '@/pages'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 import { envelope } from '@/testing/app-fixtures'
 import ChatPage from './chat.vue'
 
