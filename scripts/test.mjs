@@ -36,7 +36,7 @@ function readJson(path) {
 }
 
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.'])
-check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('type check', 'npx', ['vue-tsc', '-b'])
 
 const unitFile = resolve(results, 'unit.json')
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`], testEnv)

@@ -1,5 +1,5 @@
 /** The conversation rows that the messages tab reads, and the joined groups it adds to them. */
-import type { IMGroup } from '@platform/im/types'
+import type { IMGroup } from '@platform'
 import { openDb, doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import type { ConversationRow } from '@/api/im/records'

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it, vi } from 'vitest'
 import { send, type TestClient } from '@platform/im/testing/cloud'
-import type { ConversationPage, ImPlugin } from '@platform/im/types'
+import type { ConversationPage, ImPlugin } from '@platform'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { DeleteIM, IMINIT } from '@/api/im'

@@ -1,5 +1,5 @@
 /** The recipients the friend and group picker offers, and how a tap changes the selection. */
-import type { IMFriend, IMGroup } from '@platform/im/types'
+import type { IMFriend, IMGroup } from '@platform'
 import type { ShareTarget } from '@/api/im/records'
 import { config } from '@/config'
 

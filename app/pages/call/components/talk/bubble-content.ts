@@ -3,7 +3,7 @@
  * kinds stand only in received bubbles. The service kinds (school notices, feed notifications,
  * leave requests) count only from the system account; from anyone else they are an unknown kind.
  */
-import type { IMMessage } from '@platform/im/types'
+import type { IMMessage } from '@platform'
 import type { ShareAppPayload } from '@/api/im/records'
 import { config } from '@/config'
 
