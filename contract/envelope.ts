@@ -8,6 +8,3 @@ export interface Envelope<T = unknown> {
   msg: string
   data: T
 }
-
-/** The code of a successful call. */
-export const ENVELOPE_OK = 200

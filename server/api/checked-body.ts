@@ -5,8 +5,7 @@
  * shows the same toast as when the route's own checks find it; `before` runs first (the token
  * check), so a call without a live token still gets its 401.
  */
-import type { FastifyRequest, RouteShorthandOptions } from 'fastify'
-import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import type { FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify'
 import { toJsonSchema } from '@valibot/to-json-schema'
 import type { GenericSchema } from 'valibot'
 import type { Refusal } from './kit'
