@@ -26,4 +26,45 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // Layers: the app reaches the platform through `@platform` alone (the composition root in
+  // app/main.ts picks the implementation); tests and their kits may import the implementations
+  // they install, never the platform's types by path; the stand-in imports nothing of the app or
+  // the platform (it may use contract/ and settings/).
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['app/main.ts', 'platform/**', '**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@platform/*'], message: 'Import the platform from "@platform"; only app/main.ts picks an implementation.' }] }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/testing/**/*.ts'],
+    ignores: ['platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@platform/types', '@platform/types/*', '@platform/im/types'], message: 'The platform\'s types come from "@platform".' }] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '@platform', '@platform/*', '**/app/*', '**/platform/*'], message: 'The stand-in imports nothing of app/ or platform/: what both sides speak lives in contract/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '@platform', '@platform/*', '@contract/*', '../../*', 'node:*'], message: 'contract/ imports nothing outside itself (packages such as valibot excepted).' }] },
+      ],
+    },
+  },
 )

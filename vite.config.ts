@@ -42,6 +42,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': root,
     },
   },

@@ -1,4 +1,6 @@
 /** Deployment settings compiled into the app (read at build time from the settings file). */
+import type { AppSettings } from '@contract/settings'
+
 const settings = __TAVOLIN_SETTINGS__
 
 const SQLiteName = 'kzmw58rd'
@@ -9,28 +11,28 @@ export interface SoundSetup {
   imSound: string
 }
 
-export interface AppConfig {
-  server: string
-  staticServer: string
-  /** Static file host: JSON files, sounds, fonts, the resource-package version file. */
-  fileHost: string
-  /** Advertisement file host. */
-  adHost: string
-  articleHost: string
-  /** Cloud static host of the hosted documents. */
-  cloudHost: string
-  imCloud: string
-  publicKey: string
-  privatekey: string
+/** The settings the app reads at run time, with the names of its own database and its ring. */
+export interface AppConfig
+  extends Pick<
+    AppSettings,
+    | 'server'
+    | 'staticServer'
+    | 'fileHost'
+    | 'adHost'
+    | 'articleHost'
+    | 'cloudHost'
+    | 'imCloud'
+    | 'publicKey'
+    | 'privatekey'
+    | 'imAppId'
+    | 'imSystemUserId'
+    | 'customerId'
+    | 'customerTel'
+    | 'schoolServiceTel'
+  > {
   SQLiteName: string
   SQLitePath: string
-  imAppId: string
-  /** The IM account the school's services speak as: notices and feed notifications come only from it. */
-  imSystemUserId: string
   setup: SoundSetup
-  customerId: string
-  customerTel: string
-  schoolServiceTel: string
 }
 
 export const config: Readonly<AppConfig> = Object.freeze({

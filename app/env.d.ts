@@ -1,7 +1,5 @@
 /// <reference types="vite/client" />
 
-declare const __TAVOLIN_SETTINGS__: import('../settings/index').AppSettings
-
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

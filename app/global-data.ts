@@ -7,7 +7,9 @@ import { config } from '@/config'
 import { closeDb, doSQL, fSQL, isTable, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
-import type { IdentityRecord, LoginResult, MiniAppRecord } from '@/common/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { LoginResult } from '@contract/records/account'
+import type { IdentityRecord } from '@contract/records/identity'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export const RING_SOUND = `${config.fileHost}/static/sound/ring.mp3`

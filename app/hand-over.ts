@@ -11,7 +11,9 @@ import type { CalendarEntry, CourseRecord } from '@/api/calendar'
 import type { SchoolRecord } from '@/api/find'
 import type { ColumnRecord } from '@/api/fun'
 import type { NoticeRow } from '@/api/notice'
-import type { ConversationRow, MiniAppRecord, Moment } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
+import type { Moment } from '@/api/kivo-records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 

@@ -5,6 +5,8 @@
 import type { Platform } from './types'
 
 export * from './types'
+/** The IM plug-in's types: the app meets the plug-in through these and `platform.runtime`'s plug-in loader. */
+export type * from './im/types'
 
 export const platform = {} as Platform
 

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
+// the browser tests write their report to the same folder (TAVOLIN_TEST_RESULTS, see playwright.config.ts)
 const results = resolve(root, process.env.TAVOLIN_TEST_RESULTS ?? 'test-results')
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
@@ -36,7 +37,7 @@ function readJson(path) {
 }
 
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.'])
-check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('type check', 'npx', ['vue-tsc', '-b'])
 
 const unitFile = resolve(results, 'unit.json')
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`], testEnv)

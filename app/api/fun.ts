@@ -7,19 +7,11 @@
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { randomInt } from '@/common/random'
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
+import type { ColumnRecord } from '@contract/records/column'
 
-/** One article column. A number and the text of the same digits are the same `columnId`. */
-export interface ColumnRecord {
-  columnId: number | string
-  title: string
-  cover: string
-  /** Names of the article types the column belongs to. */
-  type: string
-  schoolUser: { avatar: string; userName: string }
-  [member: string]: unknown
-}
+export type { ColumnRecord }
 
 export interface ArticleType {
   id: number

@@ -8,7 +8,7 @@ import { encrypt } from '@/common/envelope'
 import { envelope, loginReply } from '@/testing/app-fixtures'
 import { startHarness, type Harness } from '../../server/testing/harness'
 import { bindIdentity, defaultIdentityOf, getDriverId, login, noticeSwitchesOf, userIsHave } from './login'
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 
 let control: ScriptedControl
 

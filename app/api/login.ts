@@ -4,13 +4,9 @@ import { config } from '@/config'
 import { request, decrypt } from '@/common/request'
 import { saveLoginCredentials, saveSessionSecrets } from '@/common/credentials'
 import { IMLogin } from '@/api/im'
-import {
-  type AppProfile,
-  type IdentityRecord,
-  type LoginReply,
-  type LoginResult,
-  type NoticeSwitches,
-} from '@/common/records'
+import type { NoticeSwitches } from '@/api/account-records'
+import type { AppProfile, LoginReply, LoginResult } from '@contract/records/account'
+import type { IdentityRecord } from '@contract/records/identity'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 const DRIVER_ID_WAIT = 5000

@@ -5,7 +5,8 @@
  */
 import { config } from '@/config'
 import { request } from '@/common/request'
-import type { LoginResult, NoticeSwitches } from '@/common/records'
+import type { NoticeSwitches } from '@/api/account-records'
+import type { LoginResult } from '@contract/records/account'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 /** One user's public profile as the signed-in user sees it. */

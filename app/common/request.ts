@@ -10,7 +10,8 @@ import { redactReply, redactRequest } from './redact'
 import { readAccessToken, readLoginCredentials } from './credentials'
 import { clearAccount } from './account'
 import { login } from '@/api/login'
-import type { LoginResult } from './records'
+import type { LoginResult } from '@contract/records/account'
+import type { Envelope } from '@contract/envelope'
 import { ROUTES } from '@/route-names'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
@@ -23,11 +24,8 @@ export interface RequestOptions {
   encryption?: boolean
 }
 
-interface ResponseEnvelope {
-  code: number
-  msg?: string
-  data?: unknown
-}
+/** A reply's envelope as far as it came: a code, and the message and data when present. */
+type ResponseEnvelope = Pick<Envelope, 'code'> & Partial<Envelope>
 
 const TOKEN_FAILURE = 'token验证失败'
 const LOGIN_EXPIRED = '登录状态已过期'

@@ -34,6 +34,8 @@ describe('stored keys', () => {
     ['user', 'a token left by an older release', ''],
     ['user', ['not', 'a', 'record'], ''],
     ['identity', 7, ''],
+    ['identity', { identityId: 50001, schoolChar: 'NEU' }, ''],
+    ['identity', { identityId: '50001', classes: '软件工程1班' }, ''],
     ['topic', { topicName: 'one' }, []],
     ['appShow', 'yes', ''],
     ['driverId', 42, ''],
@@ -47,6 +49,12 @@ describe('stored keys', () => {
     expect(warn.mock.calls[0]).toContain(STORED_KEYS[name].name)
     // the log names the key, never the value, which may be an account record
     if (typeof stored === 'string') expect(JSON.stringify(warn.mock.calls[0])).not.toContain(stored)
+  })
+
+  it('read an identity kept without some members, as older releases stored it', () => {
+    const identity = { identityId: '50001', schoolChar: 'NEU', classes: null, isDefault: '1' }
+    platform.storage.set(STORED_KEYS.identity.name, identity)
+    expect(readKey(STORED_KEYS.identity)).toEqual(identity)
   })
 
   it('keep only the words of a search history', () => {

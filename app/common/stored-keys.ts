@@ -4,10 +4,14 @@
  * a hand-edited store) is logged by key name and read as the key's default, so no page has to
  * check it again. A key never written reads as its default without a log.
  */
+import * as v from 'valibot'
 import { platform } from '@platform'
 import type { SoundSetup } from '@/config'
 import type { DeptNode } from '@/api/find'
-import type { IdentityRecord, LoginResult, Moment, NoticeSwitches, TopicRecord } from './records'
+import type { NoticeSwitches } from '@/api/account-records'
+import type { Moment, TopicRecord } from '@/api/kivo-records'
+import type { LoginResult } from '@contract/records/account'
+import { IdentitySchema, type IdentityRecord } from '@contract/records/identity'
 
 export interface StoredKey<T> {
   readonly name: string
@@ -25,6 +29,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** A record of type T, or the empty text that marks none. */
 const recordOrEmpty = <T>() => (value: unknown): T | '' | undefined => (value === '' || isRecord(value) ? (value as T | '') : undefined)
+/**
+ * A record whose members, where present, have the types the shared schema gives them: records
+ * stored by older releases may lack members, never hold a member of another type.
+ */
+const checkedOrEmpty = <T>(schema: v.GenericSchema) => (value: unknown): T | '' | undefined =>
+  value === '' || v.is(schema, value) ? (value as T | '') : undefined
+const storedIdentity = v.partial(IdentitySchema)
 const listOf = <T>() => (value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined)
 
 export const STORED_KEYS = {
@@ -33,7 +44,7 @@ export const STORED_KEYS = {
   /** The chosen identity; false when the account has none. */
   identity: storedKey<IdentityRecord | false | ''>(
     'identity',
-    (value) => (value === false ? false : recordOrEmpty<IdentityRecord>()(value)),
+    (value) => (value === false ? false : checkedOrEmpty<IdentityRecord>(storedIdentity)(value)),
     '',
   ),
   /** The notice switches; a switch the record lacks is off. */

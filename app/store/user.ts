@@ -2,7 +2,8 @@
 import { defineStore } from 'pinia'
 import { platform } from '@platform'
 import { storageRevision } from '@/common/storage-revision'
-import type { IdentityRecord, LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
+import type { IdentityRecord } from '@contract/records/identity'
 import { ROUTES } from '@/route-names'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 

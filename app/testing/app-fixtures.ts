@@ -1,5 +1,5 @@
 /** Fixtures shared by the app's unit tests. */
-import type { LoginReply } from '@/common/records'
+import type { LoginReply } from '@contract/records/account'
 
 export function envelope(data: unknown, code = 200, msg = ''): { statusCode: number; data: unknown } {
   return { statusCode: 200, data: { code, msg, data } }

@@ -4,7 +4,7 @@
  * reconnect) and are sent, or sent again, once it is ready; each ends in an
  * answer or, after a time-out, in a refusal of its own.
  */
-import { ImCode, MAX_FRAME_BYTES, type AnswerFrame, type PushFrame } from './wire'
+import { ImCode, MAX_FRAME_BYTES, type AnswerFrame, type PushFrame } from '../../contract/im-wire'
 
 /** What this module needs of a WebSocket (the browser's and the `ws` package's both fit). */
 export interface SocketLike {

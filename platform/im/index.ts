@@ -8,7 +8,7 @@ import type { Http } from '../types/http'
 import type { LocalFiles } from '../types/files'
 import { Connection, type Answer, type SocketFactory } from './connection'
 import { FileTransfer, TransferError } from './transfer'
-import { Elem, ImCode, c2cConversationId, groupConversationId, type PushFrame, type WireConversation, type WireFile, type WireMessage } from './wire'
+import { Elem, ImCode, c2cConversationId, groupConversationId, type PushFrame, type WireConversation, type WireFile, type WireMessage } from '../../contract/im-wire'
 import type { Callback, IMConversation, IMMessage, ImPlugin, MessageListener, Outcome, SdkEvent, SendEvent, SendResult } from './types'
 
 export type { ImPlugin } from './types'

@@ -5,7 +5,7 @@
  */
 import type { Http } from '../types/http'
 import type { LocalFiles } from '../types/files'
-import { ImCode, MAX_FILE_BYTES, type WireFile } from './wire'
+import { ImCode, MAX_FILE_BYTES, type WireFile } from '../../contract/im-wire'
 
 export class TransferError extends Error {
   constructor(

@@ -8,12 +8,9 @@ import { openBody } from '../channel/cipher'
 import type { StandInContext } from './context'
 import { userOfToken } from './tokens'
 import { firstUse } from './replay-guard'
+import type { Envelope } from '../../contract/envelope'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: '', data }

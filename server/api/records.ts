@@ -4,23 +4,10 @@ import { accountsOf } from './im-accounts'
 import type { StandInContext } from './context'
 import type { Db } from '../db/index'
 import { assetUrl } from './kit'
+import type { IdentityRecord } from '../../contract/records/identity'
+import type { LoginReply } from '../../contract/records/account'
 
-export interface IdentityRecord {
-  identityId: string
-  userId: string
-  schoolChar: string
-  schoolName: string
-  collegeName: string
-  deptName: string
-  deptId: string
-  identityName: string
-  name: string
-  role: number
-  type: number
-  classes: { classesName: string }
-  joinYear: string
-  isDefault: number
-}
+export type { IdentityRecord }
 
 export interface UserRow {
   user_id: string
@@ -120,7 +107,7 @@ export function appUserOf(ctx: StandInContext, user: UserRow) {
   }
 }
 
-export function loginResultOf(ctx: StandInContext, user: UserRow, token: string, timeout: number) {
+export function loginResultOf(ctx: StandInContext, user: UserRow, token: string, timeout: number): LoginReply {
   const identities = identityListOf(ctx.db, user.user_id)
   return {
     userId: user.user_id,

@@ -35,7 +35,13 @@ export function routesOf(ctx: StandInContext): HostRoute[] {
 
 export async function createHost(ctx: StandInContext, options: HostOptions): Promise<FastifyInstance> {
   // a stop ends every connection, also those a player keeps open for a video it streams
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 1024 * 1024, forceCloseConnections: true })
+  // bodies checked against a schema are taken as sent: a number never passes as a text, nor the reverse
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false } },
+  })
   app.decorate('standIn', ctx)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_PASSWORD } from '../seed/people'
 import { startHarness, type Harness } from '../testing/harness'
 import { client, send, until, type TestClient } from '../../platform/im/testing/cloud'
-import type { WireConversation } from '../../platform/im/wire'
+import type { WireConversation } from '../../contract/im-wire'
 import { startImCloud, type ImCloud } from './index'
 import { issueUserSig } from './usersig'
 

@@ -12,7 +12,7 @@ import {
   type PushFrame,
   type WireConversation,
   type WireMessage,
-} from '../../platform/im/wire'
+} from '../../contract/im-wire'
 import { verifyUserSig } from './usersig'
 import { checkElement, fileOf, Refusal } from './elements'
 import type { ConversationDbRow, ImStore, MessageRow, NewMessage } from './store'

@@ -2,7 +2,7 @@
  * Checks the element of a message a session wants to send and turns it into
  * the form the cloud stores. Anything that does not fit is refused whole.
  */
-import { Elem, ImCode, type WireFile } from '../../platform/im/wire'
+import { Elem, ImCode, type WireFile } from '../../contract/im-wire'
 import type { ImStore } from './store'
 
 export class Refusal extends Error {

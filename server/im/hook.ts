@@ -5,7 +5,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { ImCode } from '../../platform/im/wire'
+import { ImCode } from '../../contract/im-wire'
 import type { ImCloudCore } from './cloud'
 import { Refusal } from './elements'
 import { FEED_KINDS } from './service-kinds'

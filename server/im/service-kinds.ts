@@ -2,7 +2,7 @@
  * The custom message kinds of the school's services: school notices ("10001"), feed
  * notifications (`KIVO_…`) and leave requests. Only the system account sends them.
  */
-import { Elem } from '../../platform/im/wire'
+import { Elem } from '../../contract/im-wire'
 
 export const FEED_KINDS = ['KIVO_SEND_MINE', 'KIVO_SENDED_POST_FUNS', 'KIVO_MY_LIKE_ADD', 'KIVO_MY_MESSAGE_ADD', 'KIVO_MY_MESSAGE_LIKE_ADD', 'KIVO_AT'] as const
 

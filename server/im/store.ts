@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { closeSync, fsync, mkdirSync, openSync } from 'node:fs'
-import { c2cConversationId, groupConversationId } from '../../platform/im/wire'
+import { c2cConversationId, groupConversationId } from '../../contract/im-wire'
 
 export interface UserRow {
   user_id: string

@@ -1,8 +1,8 @@
 /** The conversation rows that the messages tab reads, and the joined groups it adds to them. */
-import type { IMGroup } from '@platform/im/types'
+import type { IMGroup } from '@platform'
 import { openDb, doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 import { ask, ownUserId } from './plugin'
 import { db, NO_MESSAGE_TIME } from './rows'
 

@@ -2,11 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { client, close, startTestCloud, until, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
-import type { ImPlugin } from '@platform/im/types'
-import { platform } from '@platform'
+import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL, fSQL } from '@/common/sqlite'
-import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/common/records'
+import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/api/im/records'
 import { DeleteIM, DisturbIM, IMINIT, TopIM, share } from '@/api/im'
 import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 

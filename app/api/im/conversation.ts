@@ -2,7 +2,7 @@
 import { platform } from '@platform'
 import { doSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 import { ownUserId, plugin, toast } from './plugin'
 import { db, isGroupRow } from './rows'
 

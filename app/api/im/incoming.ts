@@ -3,8 +3,7 @@
  * its conversation row. They go to the database together, in one transaction with the other
  * messages of the same burst.
  */
-import type { IMGroupInfo, IMMessage } from '@platform/im/types'
-import type { SqlStatement, SqlStatementResult } from '@platform'
+import type { IMGroupInfo, IMMessage, SqlStatement, SqlStatementResult } from '@platform'
 import { idText, insertMessageStatement } from './rows'
 
 /** The seq of the message a row shows, 0 when it shows none (or no seq). */

@@ -1,6 +1,5 @@
 /** The message listeners: received messages and the user's own sent messages. */
-import { platform } from '@platform'
-import type { IMGroupInfo, IMMessage, SendEvent } from '@platform/im/types'
+import { platform, type IMGroupInfo, type IMMessage, type SendEvent } from '@platform'
 import { globalData } from '@/global-data'
 import { batchSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'

@@ -1,6 +1,5 @@
 /** Initialising the IM plug-in, logging in to the IM service, and the unread message total. */
-import { platform } from '@platform'
-import type { SdkEvent } from '@platform/im/types'
+import { platform, type SdkEvent } from '@platform'
 import { config } from '@/config'
 import { globalData } from '@/global-data'
 import { appPinia, useUserStore } from '@/store'

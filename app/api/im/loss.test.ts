@@ -6,11 +6,11 @@
  */
 import { describe, expect, it, vi } from 'vitest'
 import { send, type TestClient } from '@platform/im/testing/cloud'
-import type { ConversationPage, ImPlugin } from '@platform/im/types'
+import type { ConversationPage, ImPlugin } from '@platform'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { DeleteIM, IMINIT } from '@/api/im'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 import { appPlugin, conversations, imTestBed, logged, messages, signIn } from './testing/im-test-kit'
 
 vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))

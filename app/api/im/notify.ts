@@ -1,9 +1,8 @@
 /** The local notification of a received message, and the hand-over of school notices. */
-import { platform } from '@platform'
-import type { CustomElem, IMMessage, TextElem } from '@platform/im/types'
+import { platform, type CustomElem, type IMMessage, type TextElem } from '@platform'
 import { config, type SoundSetup } from '@/config'
 import { saveNotice } from '@/api/notice'
-import type { ConversationRow, CustomPayload, NoticePayload, PushPayload } from '@/common/records'
+import type { ConversationRow, CustomPayload, NoticePayload, PushPayload } from '@/api/im/records'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 const OTHER_CONTENT = '发送了新消息'

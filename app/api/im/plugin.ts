@@ -1,6 +1,5 @@
 /** Reaching the IM plug-in and the signed-in account, shared by the IM modules. */
-import { platform } from '@platform'
-import type { Callback, ImPlugin } from '@platform/im/types'
+import { platform, type Callback, type ImPlugin } from '@platform'
 import { globalData } from '@/global-data'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 

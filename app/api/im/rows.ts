@@ -1,9 +1,8 @@
 /** The stored forms of conversations and messages, and the statements shared by the IM modules. */
-import type { IMMessage } from '@platform/im/types'
 import { config } from '@/config'
-import type { SqlStatement } from '@platform'
+import type { IMMessage, SqlStatement } from '@platform'
 import { batchSQL } from '@/common/sqlite'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 
 export const db = (): string => config.SQLiteName
 

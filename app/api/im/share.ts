@@ -1,5 +1,5 @@
 /** Sending a card (a moment, a video or a mini app) to chosen friends and groups. */
-import type { CustomPayload, ShareTarget } from '@/common/records'
+import type { CustomPayload, ShareTarget } from '@/api/im/records'
 import { ask, toast } from './plugin'
 
 /** One custom message per target; "已分享" shows at once, whatever becomes of the sends. */

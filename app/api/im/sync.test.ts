@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { send } from '@platform/im/testing/cloud'
-import type { ImPlugin } from '@platform/im/types'
-import { platform } from '@platform'
+import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
 import { readUserSig } from '@/common/credentials'

@@ -1,5 +1,5 @@
 /** Brings the local conversation rows and the recent history in step with the IM service. */
-import type { ConversationPage, IMConversation } from '@platform/im/types'
+import type { ConversationPage, IMConversation } from '@platform'
 import { batchSQL, doSQL, fSQL, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { ask, exclusive, ownUserId } from './plugin'

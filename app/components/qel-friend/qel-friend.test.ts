@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { IMFriend, IMGroup } from '@platform/im/types'
-import { installPlatform, type Platform } from '@platform'
+import { type IMFriend, type IMGroup, installPlatform, type Platform } from '@platform'
 import { globalData } from '@/global-data'
 import { commonMixin } from '@/mixin/common'
-import type { ShareTarget } from '@/common/records'
+import type { ShareTarget } from '@/api/im/records'
 import QelFriend from './qel-friend.vue'
 import { DEFAULT_GROUP_FACE, getNickname } from './targets'
 

@@ -1,6 +1,6 @@
 /** The recipients the friend and group picker offers, and how a tap changes the selection. */
-import type { IMFriend, IMGroup } from '@platform/im/types'
-import type { ShareTarget } from '@/common/records'
+import type { IMFriend, IMGroup } from '@platform'
+import type { ShareTarget } from '@/api/im/records'
 import { config } from '@/config'
 
 /** Picture of a group that has none of its own, on the static file host. */

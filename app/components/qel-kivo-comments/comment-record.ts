@@ -1,7 +1,8 @@
 /** Building a new comment or reply, and the like toggle of one comment. */
 import { doLikeComments, notDoComments, type Comment, type CommentEntry, type CommentLike } from '@/api/kivo'
 import { uuid } from '@/common/random'
-import type { IdentityRecord, LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
+import type { IdentityRecord } from '@contract/records/identity'
 
 export const ANONYMOUS = '匿名'
 export const COMMENT_PLACEHOLDER = '说点什么?'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { AppProfile, MiniAppRecord } from '@/common/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { AppProfile } from '@contract/records/account'
 import type { SystemInfo } from '@platform'
 import { appAddress, loadedInjections, navigateScript, payResultAddress, permittedSystemInfo, shareRecordOf } from './bridge'
 

@@ -3,7 +3,8 @@
  * evaluates in the web content (the permitted profile, the system information, the keyboard
  * height, the back call, the payment result), and the share record it hands to the forward sheet.
  */
-import type { AppProfile, MiniAppRecord } from '@/common/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { AppProfile } from '@contract/records/account'
 import type { SystemInfo } from '@platform'
 
 /** A message the web content posts. */

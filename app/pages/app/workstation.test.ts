@@ -8,7 +8,7 @@ import type { ScriptedControl } from '@platform/scripted'
 import { globalData } from '@/global-data'
 import { commonMixin } from '@/mixin/common'
 import { envelope } from '@/testing/app-fixtures'
-import type { MiniAppRecord } from '@/common/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
 import WorkstationPage from './index.vue'
 import { pagesAboveSchool, withoutApp } from './components/tiles'
 

@@ -1,6 +1,6 @@
 /** How the messages tab sorts its rows into tabs and narrows them by the search. */
 import { isGroupRow } from '@/api/im/rows'
-import type { ConversationRow } from '@/common/records'
+import type { ConversationRow } from '@/api/im/records'
 
 export type CallTab = 'user' | 'group'
 

@@ -145,7 +145,9 @@ describe('follow and unfollow', () => {
 
 describe('the own page\'s tabs', () => {
   it('"喜欢" hands the liked moments to the waterfall, "专栏" lists the favourite columns', async () => {
-    vi.mocked(columnList).mockResolvedValue([{ columnId: 3, title: '校园时讯' }] as never)
+    const column = { columnId: 3, title: '校园时讯', cover: 'c3', type: '校园', schoolUser: { avatar: 'a3', userName: '新闻中心' } }
+    // an element that is no column record is left out, not drawn as an empty card
+    vi.mocked(columnList).mockResolvedValue([column, { columnId: 4, title: '无封面' }] as never)
     const w = await open(ME)
     await w.find('.user-home-tab[data-tab="1"]').trigger('click')
     expect(query(w)).toEqual({ self: false, follow: false, userId: ME, collect: true, apiType: true })

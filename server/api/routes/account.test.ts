@@ -3,6 +3,8 @@ import { decryptText } from '../../channel/cipher'
 import { verifyUserSig } from '../../im/usersig'
 import { SEED_PASSWORD } from '../../seed/people'
 import { startHarness, type Harness } from '../../testing/harness'
+import * as v from 'valibot'
+import { LoginResultSchema } from '../../../contract/records/account'
 
 let h: Harness
 const key = () => h.standIn.ctx.settings.publicKey
@@ -190,6 +192,14 @@ describe('login', () => {
     ['no password', { phoneNumber: '13800000001' }],
   ])('refuses a %s with the same message', async (_label, body) => {
     expect((await h.sealed('/school/api/login', body)).body).toEqual({ code: 400, msg: '账号或密码错误', data: null })
+  })
+
+  it('replies records of the shared schema, for a student, a staff member and an account without identities', async () => {
+    for (const phone of ['13800000001', '13800000004', '13800000012']) {
+      const { access_token: _token, ...stored } = await h.login(phone, SEED_PASSWORD)
+      const check = v.safeParse(LoginResultSchema, stored)
+      expect(check.issues?.map((issue) => v.getDotPath(issue))).toBeUndefined()
+    }
   })
 
   it('gives staff, graduate and freshman identities their own fields, and null for none', async () => {

@@ -112,10 +112,18 @@ describe('the identity in use', () => {
     ['another account’s identity', CHEN, () => identityListOf(ctx.db, LIN)[1].identityId, CHEN, 404],
     ['a userId that is not the token’s', CHEN, () => identityListOf(ctx.db, CHEN)[0].identityId, LIN, 403],
     ['an unknown identity', LIN, () => '99999', LIN, 404],
+    ['an identity given as a record', LIN, () => ({ id: identityListOf(ctx.db, LIN)[1].identityId }) as never, LIN, 404],
   ])('refuses %s and changes nothing', async (_case, as, identityId, userId, code) => {
     const before = [identityListOf(ctx.db, LIN), identityListOf(ctx.db, CHEN)]
     const { body } = await call(as, 'POST', '/school/api/identity/update/default', { identityId: identityId(), isDefault: 1, userId })
     expect(body.code).toBe(code)
     expect([identityListOf(ctx.db, LIN), identityListOf(ctx.db, CHEN)]).toEqual(before)
+  })
+
+  it.each([[0], ['0'], [true], [[1]]])('refuses isDefault %j with its own message', async (isDefault) => {
+    const before = identityListOf(ctx.db, LIN)
+    const { body } = await call(LIN, 'POST', '/school/api/identity/update/default', { identityId: before[1].identityId, isDefault, userId: LIN })
+    expect(body).toMatchObject({ code: 400, msg: '参数错误' })
+    expect(identityListOf(ctx.db, LIN)).toEqual(before)
   })
 })

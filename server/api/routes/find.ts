@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index'
 import { assetUrl, ok, Refusal, requireOwnUser, requireUser, text } from '../kit'
 import type { StandInContext } from '../context'
+import { DefaultIdentitySchema } from '../../../contract/records/identity'
+import { checkedBody } from '../checked-body'
 
 interface DeptRow {
   dept_id: string
@@ -140,7 +142,18 @@ export default async function find(app: FastifyInstance): Promise<void> {
     return ok(classes.map((c) => ({ deptName: c.dept_name, identityList: classMembers(ctx, c.dept_id) })))
   })
 
-  app.post('/school/api/identity/update/default', async (req) => {
+  const defaultIdentity = checkedBody(
+    DefaultIdentitySchema,
+    {
+      '': () => new Refusal('身份不存在', 404),
+      userId: () => new Refusal('无权操作其他用户的数据', 403),
+      identityId: () => new Refusal('身份不存在', 404),
+      isDefault: () => new Refusal('参数错误', 400),
+    },
+    (req) => requireOwnUser(req, (req.body as Record<string, unknown> | undefined)?.userId),
+  )
+
+  app.post('/school/api/identity/update/default', defaultIdentity, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const me = requireOwnUser(req, body.userId)
     const identityId = text(body, 'identityId')

@@ -136,6 +136,22 @@ describe('favourite columns', () => {
     expect(await ids('10002')).toEqual(before)
   })
 
+  it.each([
+    ['an identity given as a record', { identityId: { id: 1 }, columnId: 2 }, '请先绑定学校身份'],
+    ['a column id given as a list', { identityId: 'mine', columnId: [2] }, '频道编号无效'],
+    ['a column id given as a switch', { identityId: 'mine', columnId: true }, '频道编号无效'],
+    ['a body that is no record', ['mine', 2], '请先绑定学校身份'],
+  ])('answers %s with the route\'s own refusal, not a bare format error', async (_label, body, msg) => {
+    const mine = identityOf('10001', 'NEU')
+    const sent = Array.isArray(body) ? body : { ...body, identityId: body.identityId === 'mine' ? mine : body.identityId }
+    const before = await ids('10001')
+    const r = await apiCall('10001', 'POST', '/school/api/identity/column/save', sent)
+    expect([r.status, r.body.code, r.body.msg]).toEqual([200, 400, msg])
+    expect(await ids('10001')).toEqual(before)
+    // the token is checked before the body
+    expect((await apiCall(null, 'POST', '/school/api/identity/column/remove', sent)).status).toBe(401)
+  })
+
   it('lists only the caller\'s own favourites', async () => {
     expect((await list('10001', '10002')).body.code).toBe(403)
     expect((await apiCall(null, 'GET', '/school/api/identity/column/list?userId=10001')).status).toBe(401)

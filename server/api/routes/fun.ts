@@ -9,6 +9,8 @@ import type { Settings } from '../../../settings/index'
 import type { Db } from '../../db/index'
 import { FILES_ROOT, readEnvelopeFile } from '../../hosts/static'
 import { assetUrl, fail, ok, Refusal, requireOwnUser, requireUser, text } from '../kit'
+import { ColumnChoiceSchema, type ColumnRecord } from '../../../contract/records/column'
+import { checkedBody } from '../checked-body'
 
 export const FUN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS articles (
@@ -37,14 +39,6 @@ CREATE TABLE IF NOT EXISTS article_likes (
   PRIMARY KEY (user_id, article_id)
 );
 `
-
-export interface ColumnRecord {
-  columnId: number | string
-  title: string
-  cover: string
-  type: string
-  schoolUser: { avatar: string; userName: string }
-}
 
 interface ArticleRow {
   article_id: string
@@ -174,7 +168,18 @@ export default async function funRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((r) => columns.get(r.column_id)).filter((c): c is ColumnRecord => c !== undefined))
   })
 
-  app.post('/school/api/identity/column/save', async (req) => {
+  // a body member of another type gets the refusal of a missing or unknown one
+  const columnChoice = checkedBody(
+    ColumnChoiceSchema,
+    {
+      '': () => new Refusal('请先绑定学校身份', 400),
+      identityId: () => new Refusal('请先绑定学校身份', 400),
+      columnId: () => new Refusal('频道编号无效', 400),
+    },
+    requireUser,
+  )
+
+  app.post('/school/api/identity/column/save', columnChoice, async (req) => {
     const userId = requireUser(req)
     const body = (req.body ?? {}) as Record<string, unknown>
     requireOwnIdentity(ctx.db, userId, text(body, 'identityId'))
@@ -185,7 +190,7 @@ export default async function funRoutes(app: FastifyInstance): Promise<void> {
     return ok(1)
   })
 
-  app.post('/school/api/identity/column/remove', async (req) => {
+  app.post('/school/api/identity/column/remove', columnChoice, async (req) => {
     const userId = requireUser(req)
     const body = (req.body ?? {}) as Record<string, unknown>
     requireOwnIdentity(ctx.db, userId, text(body, 'identityId'))

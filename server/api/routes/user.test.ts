@@ -172,6 +172,25 @@ describe('own profile and notice switches', () => {
   })
 })
 
+describe('notice switches as sent', () => {
+  it.each([
+    [{ noticeZan: true }, 'noticeZan'],
+    [{ noticeAt: '' }, 'noticeAt'],
+    [{ noticeOthor: null }, 'noticeOthor'],
+    [{ userName: '小林', noticeSixin: [0] }, 'noticeSixin'],
+  ])('refuses %j by the switch it names, and changes nothing', async (fields, field) => {
+    const before = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ME)
+    const res = await call(ME, 'POST', '/school/api/user/update', fields)
+    expect([res.status, res.body.code, res.body.msg]).toEqual([200, 400, `通知设置格式错误：${field}`])
+    expect(ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ME)).toEqual(before)
+  })
+
+  it('takes a switch sent as its digit in text', async () => {
+    expect((await call(ME, 'POST', '/school/api/user/update', { noticeZan: '1', noticeAt: '0' })).body.code).toBe(200)
+    expect(ctx.db.prepare('SELECT notice_zan, notice_at FROM users WHERE user_id = ?').get(ME)).toEqual({ notice_zan: 1, notice_at: 0 })
+  })
+})
+
 describe('password change', () => {
   it('needs the current password and a password that meets the rule, then ends every session', async () => {
     const otherPhone = issueToken(ctx.db, THIRD, Date.now()).token

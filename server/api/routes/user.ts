@@ -17,6 +17,8 @@ import { isOwnMedia } from './kivo/input'
 import type { Settings } from '../../../settings/index'
 import { forgetArticlesOf } from './fun'
 import { forgetCoursesOf } from './calendar'
+import { NoticeFlagsSchema } from '../../../contract/records/account'
+import { checkedBody } from '../checked-body'
 
 export const USER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS follows (
@@ -169,7 +171,14 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(other && follows(ctx.db, me, other) ? 1 : 0)
   })
 
-  app.post('/school/api/user/update', async (req) => {
+  const noticeRefusals = Object.fromEntries(Object.keys(NOTICE_COLUMNS).map((field) => [field, () => new Refusal(`通知设置格式错误：${field}`, 400)]))
+  const profileUpdate = checkedBody(
+    NoticeFlagsSchema,
+    { ...noticeRefusals, '': () => new Refusal('没有要修改的资料', 400) },
+    (req) => requireOwnUser(req, (req.body as Record<string, unknown> | undefined)?.userId),
+  )
+
+  app.post('/school/api/user/update', profileUpdate, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const me = requireOwnUser(req, body.userId)
     const sets: string[] = []

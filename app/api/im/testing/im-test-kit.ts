@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createImPlugin } from '@platform/im/index'
 import { createLocalFiles, memoryShelf } from '@platform/files/local-files'
-import type { IMMessage, ImPlugin, MessageListener, SdkEvent, SendEvent } from '@platform/im/types'
+import { type IMMessage, type ImPlugin, type MessageListener, type SdkEvent, type SendEvent } from '@platform'
 import { client, close, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
@@ -16,7 +16,7 @@ import { saveSessionSecrets } from '@/common/credentials'
 import { fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { STORED_KEYS, writeKey } from '@/common/stored-keys'
-import type { LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
 
 export interface AppPlugin {
   im: ImPlugin

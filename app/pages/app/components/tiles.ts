@@ -1,6 +1,6 @@
 /** Which tiles of a workstation list show, and where the page goes back to when it closes. */
 import type { PageEntry } from '@platform'
-import type { MiniAppRecord } from '@/common/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
 import { ROUTES } from '@/route-names'
 
 /** Tiles at positions 0 to 6 always show. */

@@ -1,6 +1,6 @@
 /** What the group and peer info pages read from the IM plug-in, and what a member row shows and opens. */
-import type { IMGroupInfo, IMGroupMember, IMUserInfo } from '@platform/im/types'
-import type { ConversationRow } from '@/common/records'
+import type { IMGroupInfo, IMGroupMember, IMUserInfo } from '@platform'
+import type { ConversationRow } from '@/api/im/records'
 import { ask } from '@/api/im/plugin'
 import { ROUTES } from '@/route-names'
 

@@ -2,8 +2,8 @@
  * The contacts directory's data: contact records from friends and class lists, the record a
  * contact row hands to the chat page, the class lists by role and the school tree kept per phone.
  */
-import type { IMFriend } from '@platform/im/types'
-import type { ConversationRow } from '@/common/records'
+import type { IMFriend } from '@platform'
+import type { ConversationRow } from '@/api/im/records'
 import { friendTarget } from '@/components/qel-friend/targets'
 import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassGroup, type ClassMember, type DeptNode } from '@/api/find'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'

@@ -3,8 +3,7 @@
  * the key-value store and the saved credentials are cleared, and the app relaunches on the login
  * page.
  */
-import { platform } from '@platform'
-import type { ImPlugin } from '@platform/im/types'
+import { platform, type ImPlugin } from '@platform'
 import { globalData } from '@/global-data'
 import { clearAccount } from '@/common/account'
 import { ROUTES } from '@/route-names'

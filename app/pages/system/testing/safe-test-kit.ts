@@ -7,7 +7,7 @@ import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 import { loginReply } from '@/testing/app-fixtures'
 import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 

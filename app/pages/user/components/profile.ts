@@ -1,5 +1,5 @@
 /** The own profile as the profile editor shows and keeps it, read from and written to the stored login result. */
-import type { LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
 export const SEX_CHOICES = ['男', '女']

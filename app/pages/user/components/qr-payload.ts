@@ -1,5 +1,5 @@
 /** The payload of the own QR code: who the current identity is, and when the code was made. */
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 
 /** The stored identity when it is a record; false or never written count as none. */
 export function identityOf(stored: unknown): IdentityRecord | false {

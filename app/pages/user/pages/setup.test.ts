@@ -7,7 +7,7 @@ import { platform, TransportError } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl, ScriptedHttpCall } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
-import type { LoginResult } from '@/common/records'
+import type { LoginResult } from '@contract/records/account'
 import SetupPage from './setup.vue'
 import { birthdayRange, isStillPicture } from '../components/profile'
 

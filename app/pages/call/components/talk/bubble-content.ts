@@ -3,8 +3,8 @@
  * kinds stand only in received bubbles. The service kinds (school notices, feed notifications,
  * leave requests) count only from the system account; from anyone else they are an unknown kind.
  */
-import type { IMMessage } from '@platform/im/types'
-import type { ShareAppPayload } from '@/common/records'
+import type { IMMessage } from '@platform'
+import type { ShareAppPayload } from '@/api/im/records'
 import { config } from '@/config'
 
 export const FEED_KINDS = ['KIVO_SEND_MINE', 'KIVO_SENDED_POST_FUNS', 'KIVO_MY_LIKE_ADD', 'KIVO_MY_MESSAGE_ADD', 'KIVO_MY_MESSAGE_LIKE_ADD', 'KIVO_AT']

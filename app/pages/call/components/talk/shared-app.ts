@@ -2,7 +2,8 @@
  * Opening a mini app shared into a chat: the app is looked up in the directory by its `appId`,
  * and the shared address is opened only when it lies on that app's own origin.
  */
-import type { MiniAppRecord, ShareAppPayload } from '@/common/records'
+import type { ShareAppPayload } from '@/api/im/records'
+import type { MiniAppRecord } from '@/api/mini-app-records'
 import { findApp } from '@/api/app'
 
 function originOf(address: string): string {

@@ -5,7 +5,10 @@
 import { platform } from '@platform'
 import { addKivo } from '@/api/kivo'
 import { UploadImages, uploadMomentVideo } from '@/api/upload'
-import type { IdentityRecord, LoginResult, Moment, MomentData, MomentPlace, NoticeSwitches } from '@/common/records'
+import type { NoticeSwitches } from '@/api/account-records'
+import type { Moment, MomentData, MomentPlace } from '@/api/kivo-records'
+import type { LoginResult } from '@contract/records/account'
+import type { IdentityRecord } from '@contract/records/identity'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export const MAX_TEXT_COUNT = 120

@@ -8,7 +8,9 @@ import type { HttpHandler, ScriptedControl, ScriptedHttpCall } from '@platform/s
 import { commonMixin } from '@/mixin/common'
 import { config } from '@/config'
 import { saveSessionSecrets } from '@/common/credentials'
-import { DEFAULT_NOTICE_SWITCHES, type IdentityRecord, type Moment } from '@/common/records'
+import { DEFAULT_NOTICE_SWITCHES } from '@/api/account-records'
+import type { Moment } from '@/api/kivo-records'
+import type { IdentityRecord } from '@contract/records/identity'
 import { envelope, loginReply } from '@/testing/app-fixtures'
 import Send from './send.vue'
 

@@ -1,5 +1,5 @@
 /** What the side drawer shows of the account: the identity's tag line and the service number. */
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 
 /** "教工/老师" for staff (type 1), the class name for other types, nothing for type 0 or none. */
 export function tagLineOf(identity: IdentityRecord | false): string {

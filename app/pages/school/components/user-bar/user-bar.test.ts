@@ -7,7 +7,7 @@ import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
 import { appPinia } from '@/store'
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 import UserBar from './user-bar.vue'
 import { telText } from './rows'
 

@@ -6,7 +6,7 @@ import { platform } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
-import type { IdentityRecord } from '@/common/records'
+import type { IdentityRecord } from '@contract/records/identity'
 import SwitchIdPage from './switchId.vue'
 
 const identity = (identityId: string, schoolName: string, isDefault: number, role = 0): IdentityRecord => ({
