@@ -36,6 +36,7 @@ export class BackgroundCheckpoints {
   ) {
     db.pragma('wal_autocheckpoint = 0')
     const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { path } })
+    worker.unref() // an open store does not keep the process running
     this.worker = worker
     worker.on('message', (answer: Answer) => this.answered(answer))
     worker.on('error', (error) => this.fail(error.message))
@@ -100,6 +101,7 @@ export class BackgroundCheckpoints {
     if (!worker) return
     await new Promise<void>((resolve) => {
       worker.once('exit', () => resolve())
+      worker.ref() // the process waits for the connection to close
       worker.postMessage('close')
     })
   }
