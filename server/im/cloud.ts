@@ -17,6 +17,7 @@ import { verifyUserSig } from './usersig'
 import { checkElement, fileOf, Refusal } from './elements'
 import type { ConversationDbRow, ImStore, MessageRow, NewMessage } from './store'
 import { isServiceKind } from './service-kinds'
+import { Committer } from './committer'
 import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 
 export interface SessionSocket {
@@ -66,72 +67,6 @@ function conversationId(value: unknown): string {
   const id = str(value, 'conversationId', 140)
   if (!/^(c2c_|group_)./.test(id)) throw new Refusal(ImCode.badParams, 'conversationId must start with c2c_ or group_')
   return id
-}
-
-interface Job {
-  work: () => unknown
-  resolve: (v: unknown) => void
-  reject: (e: unknown) => void
-}
-
-/** Sends wait here for one shared transaction, so many messages share one disk sync. */
-class Committer {
-  private jobs: Job[] = []
-  /** The disk syncs in commit order: batches are answered in the order they committed. */
-  private synced: Promise<void> = Promise.resolve()
-  private scheduled = false
-  constructor(private readonly store: ImStore) {}
-
-  run<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.jobs.push({ work, resolve: resolve as (v: unknown) => void, reject })
-      if (!this.scheduled) {
-        this.scheduled = true
-        setImmediate(() => this.flush())
-      }
-    })
-  }
-
-  flush(): void {
-    this.scheduled = false
-    const jobs = this.jobs
-    this.jobs = []
-    if (jobs.length === 0) return
-    let outcomes: { ok: boolean; value: unknown }[]
-    try {
-      outcomes = this.commit(jobs)
-    } catch (error) {
-      for (const job of jobs) job.reject(error)
-      return
-    }
-    // answered only once the shared commit is on disk; the next batch may commit meanwhile
-    const sync = this.synced.then(() => this.store.sync())
-    this.synced = sync.catch(() => undefined)
-    sync.then(
-      () => jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value))),
-      (error: unknown) => jobs.forEach((job) => job.reject(error)),
-    )
-  }
-
-  /**
-   * Runs the jobs in one transaction. A failing job may have written part of its work: then the
-   * whole batch is rolled back and run again with a savepoint per job, so only that job's work goes.
-   */
-  private commit(jobs: Job[]): { ok: boolean; value: unknown }[] {
-    try {
-      return this.store.transaction(() => jobs.map((job) => ({ ok: true, value: job.work() })))
-    } catch {
-      return this.store.transaction(() =>
-        jobs.map((job) => {
-          try {
-            return { ok: true, value: this.store.transaction(job.work) }
-          } catch (error) {
-            return { ok: false, value: error }
-          }
-        }),
-      )
-    }
-  }
 }
 
 export interface SendRequest {

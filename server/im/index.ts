@@ -53,7 +53,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const faceUrlOf = (userId: string) => `${publicBase}/avatar/u/${encodeURIComponent(userId)}.svg`
   const groupFaceUrlOf = (groupId: string) => `${publicBase}/avatar/g/${encodeURIComponent(groupId)}.svg`
 
-  const store = new ImStore(options.dataDir)
+  const store = new ImStore(options.dataDir, log)
   if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
 
@@ -79,8 +79,23 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     return reply.code(500).send({ code: 500, desc: 'the cloud could not do this' })
   })
 
-  app.get(wsPath, { websocket: true }, (socket) => {
-    const session = new Session({ send: (data) => socket.send(data), close: (code, reason) => socket.close(code, reason) })
+  app.get(wsPath, { websocket: true }, (socket, request) => {
+    // Frames sent to a session in one turn of the event loop (the answers of a committed batch,
+    // the messages it pushes) leave in one write to the connection.
+    const connection = request.raw.socket
+    let corked = false
+    const send = (data: string) => {
+      if (!corked) {
+        corked = true
+        connection.cork()
+        process.nextTick(() => {
+          corked = false
+          connection.uncork()
+        })
+      }
+      socket.send(data)
+    }
+    const session = new Session({ send, close: (code, reason) => socket.close(code, reason) })
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) {
         session.push(JSON.stringify({ id: 0, ok: false, code: 6001, desc: 'frames are JSON text' }))
@@ -162,7 +177,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), settings.imHookToken, log)
   } catch (error) {
     await app.close()
-    store.close()
+    await store.close()
     throw error
   }
   const unwatch = options.accounts.watch((change) => {
@@ -180,7 +195,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
       await hook.close()
       for (const client of app.websocketServer.clients) client.terminate()
       await app.close()
-      store.close()
+      await store.close()
     },
   }
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { closeSync, fsync, mkdirSync, openSync } from 'node:fs'
 import { c2cConversationId, groupConversationId } from '../../contract/im-wire'
+import { BackgroundCheckpoints } from './checkpoints'
 
 export interface UserRow {
   user_id: string
@@ -97,7 +98,9 @@ export class ImStore {
   readonly db: Database.Database
   readonly filesDir: string
 
-  constructor(dataDir: string) {
+  readonly checkpoints: BackgroundCheckpoints
+
+  constructor(dataDir: string, log: (line: string) => void = () => undefined) {
     mkdirSync(dataDir, { recursive: true })
     this.filesDir = join(dataDir, 'im-files')
     mkdirSync(this.filesDir, { recursive: true })
@@ -105,9 +108,11 @@ export class ImStore {
     this.db = new Database(this.path)
     this.db.pragma('journal_mode = WAL')
     // Commits write the log without waiting for the disk: `sync` makes them durable off the
-    // event loop, and nothing is acknowledged before it has (checkpoints sync on their own).
+    // event loop, and nothing is acknowledged before it has. Checkpoints, which sync the log
+    // and the database on their own, run on a thread of their own.
     this.db.pragma('synchronous = NORMAL')
     this.db.exec(SCHEMA)
+    this.checkpoints = new BackgroundCheckpoints(this.db, this.path, log)
   }
 
   private readonly path: string
@@ -127,6 +132,11 @@ export class ImStore {
     )
   }
 
+  /** While a checkpoint catches up with a long log, commits wait for it. */
+  held(): Promise<void> | null {
+    return this.checkpoints.held()
+  }
+
   private readonly statements = new Map<string, Database.Statement>()
   private stmt(sql: string): Database.Statement {
     let statement = this.statements.get(sql)
@@ -137,7 +147,8 @@ export class ImStore {
     return statement
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.checkpoints.close()
     if (this.wal) {
       // a sync under way closes the log file when it ends
       if (this.wal.syncing === 0) closeSync(this.wal.fd)
@@ -149,7 +160,9 @@ export class ImStore {
 
   transaction<T>(work: () => T): T {
     try {
-      return this.db.transaction(work)()
+      const result = this.db.transaction(work)()
+      if (!this.db.inTransaction) this.checkpoints.committed()
+      return result
     } catch (error) {
       this.users.clear() // a row read inside the rolled-back work may be gone
       throw error
