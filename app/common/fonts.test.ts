@@ -17,7 +17,7 @@ beforeEach(() => {
   registered = []
   platformName = 'android'
   resetFontsForTest()
-  installPlatform({ window: { systemInfo: () => ({ platform: platformName }), firstFrame: () => Promise.resolve() } } as unknown as Platform)
+  installPlatform({ window: { systemInfo: () => ({ platform: platformName }) } } as unknown as Platform)
   vi.stubGlobal(
     'FontFace',
     class {

@@ -4,9 +4,8 @@
  * On iOS the files come from the static file host, elsewhere from the app package.
  *
  * Registering two hundred faces is not free, so it stays off the start-up path: the table is a
- * chunk of its own, loaded once the first page has been drawn; the slices that the text then on
- * screen needs are registered as soon as the table has come, and the others a few at a time while
- * the browser is idle.
+ * chunk of its own, the slices that the text already on screen needs are registered as soon as the
+ * table has come, and the others a few at a time while the browser is idle.
  * The font classes and the utility classes that use these families come with them.
  */
 import { platform } from '@platform'
@@ -73,7 +72,6 @@ function whenIdle(): Promise<void> {
 export function loadFonts(): Promise<void> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined') return Promise.resolve()
   loading ??= (async () => {
-    await platform.window.firstFrame()
     const { default: table } = await import('@/static/ttf/faces.json')
     const base = fontBase()
     const slices = fontSlices(table as FontSlice[])

@@ -36,10 +36,13 @@ const IM_CALLS: Record<keyof ImPlugin, true> = {
   sendMessage: true,
 }
 
-/** The IM plug-in's connection code waits until the first page is drawn: nothing on it needs IM. */
+/**
+ * The IM plug-in's code is a chunk of its own, loaded as soon as the plug-in is first asked for (at
+ * launch, under the splash): the calls made meanwhile wait in order.
+ */
 const imPlugin = () =>
   queuedUntilLoaded<ImPlugin>(
-    () => platform.window.firstFrame().then(() => import('../im/browser')).then((m) => m.browserImPlugin()),
+    () => import('../im/browser').then((m) => m.browserImPlugin()),
     IM_CALLS,
     'IM',
   )
