@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const results = resolve(root, 'test-results')
+// the browser tests write their report where TAVOLIN_TEST_RESULTS says: the sum reads it there
+const results = resolve(root, process.env.TAVOLIN_TEST_RESULTS ?? 'test-results')
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
 
