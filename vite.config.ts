@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import staticFolder from './build/static-folder.ts'
+import preloadFirstPages from './build/preload-first-pages.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadSettings } from './settings/index.ts'
 
@@ -20,6 +21,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // the entry page and the login page it opens on a fresh install load beside the entry chunk
+    preloadFirstPages(['/app/pages/index/index.vue', '/app/pages/login/pages/login.vue']),
     staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),
@@ -55,6 +58,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL(process.env.TAVOLIN_OUT_DIR ?? './dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // the phone's web view loads module preloads itself: no polyfill in the entry chunk
+    modulePreload: { polyfill: false },
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),

@@ -6,7 +6,8 @@
  * first visit after the sign-in and on a return. Median over fresh phones.
  *
  * Then the heap over 200 tab switches (no throttling): at the sign-in (the page code loaded in idle
- * time) and after every 50 switches, each after a garbage collection.
+ * time) and after every 50 switches, each after a garbage collection and without the console's
+ * own buffer of logged values.
  */
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
@@ -102,6 +103,9 @@ async function visitAll(page: Page): Promise<Figures> {
 }
 
 async function heapMB(cdp: CDPSession): Promise<number> {
+  // the browser keeps the last thousand console messages with their arguments (the pages log
+  // their data): that bounded buffer is not the app's, so it is emptied before the count
+  await cdp.send('Runtime.discardConsoleEntries')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize / 1024 / 1024

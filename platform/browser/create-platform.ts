@@ -1,5 +1,5 @@
 /** The browser platform: every facility, plus the stack and the shell state the phone view draws. */
-import { markRaw, nextTick } from 'vue'
+import { defineAsyncComponent, markRaw, nextTick } from 'vue'
 import type { Platform } from '../types'
 import type { AppManifest } from '../types/routes'
 import { nobleCipher } from '../cipher/noble'
@@ -25,24 +25,12 @@ import { createNativePlugins, type NativePlugins } from '../runtime/native-plugi
 import { browserDevice } from './device'
 import { createBrowserNotificationSettings } from '../notifications/browser-notifications'
 import { createPackageInstaller } from '../packages/installer'
-import { createBrowserBluetooth } from '../bluetooth/browser-bluetooth'
-import { createBrowserCamera } from '../camera/browser-camera'
 import { createAppCache } from '../cache/app-cache'
-import { createBrowserAlbum } from '../album/browser-album'
-import { browserImages } from '../images/browser-images'
 import { createTitleBarService } from '../title-bar/title-bar-service'
-import BrowserMapView from '../maps/BrowserMapView.vue'
-import BrowserWebView from '../web-view/BrowserWebView.vue'
-import { createBrowserDocuments } from '../documents/browser-documents'
-import { createBrowserImagePreview } from '../preview/browser-image-preview'
-import { createBrowserPlaces, loadPlacesFrom } from '../places/browser-places'
-import { createBrowserPickers } from '../pickers/browser-pickers'
 import { createBrowserVideo } from '../video/browser-video'
-import { createBrowserPayment } from '../payment/browser-payment'
 import { createDeviceMotion } from '../motion/device-motion'
-import { createBrowserScanner } from '../scanner/browser-scanner'
-import { createBrowserRecorder } from '../recorder/browser-recorder'
 import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
+import { loadedOnUse } from './loaded-on-use'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -67,6 +55,9 @@ function localStorageOrMemory(): Storage {
     return new MemoryStorage()
   }
 }
+
+/** The canvas downscale, loaded with the first facility that draws pictures. */
+const loadImages = () => import('../images/browser-images').then((m) => m.browserImages)
 
 export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
   const backing = localStorageOrMemory()
@@ -133,23 +124,38 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     },
     notifications: createBrowserNotificationSettings(),
     packages,
-    bluetooth: createBrowserBluetooth(`${__TAVOLIN_SETTINGS__.server}/__beacons`),
-    camera: createBrowserCamera(files, browserImages),
+    bluetooth: loadedOnUse(() => import('../bluetooth/browser-bluetooth').then((m) => m.createBrowserBluetooth(`${__TAVOLIN_SETTINGS__.server}/__beacons`)), {
+      openAdapter: 'call',
+      getAdapterState: 'call',
+      startDiscovery: 'call',
+      stopDiscovery: 'call',
+      onDeviceFound: 'subscription',
+    }),
+    camera: loadedOnUse(
+      () => Promise.all([import('../camera/browser-camera'), loadImages()]).then(([m, images]) => m.createBrowserCamera(files, images)),
+      { takePhoto: 'call' },
+    ),
     cache: createAppCache(files),
-    album: createBrowserAlbum(files, browserImages),
-    images: browserImages,
-    documents: createBrowserDocuments(files),
+    album: loadedOnUse(
+      () => Promise.all([import('../album/browser-album'), loadImages()]).then(([m, images]) => m.createBrowserAlbum(files, images)),
+      { chooseImage: 'call', chooseVideo: 'call', imageSize: 'call' },
+    ),
+    images: loadedOnUse(loadImages, { downscale: 'call' }),
+    documents: loadedOnUse(() => import('../documents/browser-documents').then((m) => m.createBrowserDocuments(files)), { openDocument: 'call' }),
     titleBar: createTitleBarService(stack),
-    maps: { MapView: markRaw(BrowserMapView) },
-    webViews: { WebView: markRaw(BrowserWebView) },
-    preview: createBrowserImagePreview(),
-    places: createBrowserPlaces({ load: loadPlacesFrom(__TAVOLIN_SETTINGS__.server) }),
-    pickers: createBrowserPickers(),
+    maps: { MapView: markRaw(defineAsyncComponent(() => import('../maps/BrowserMapView.vue'))) },
+    webViews: { WebView: markRaw(defineAsyncComponent(() => import('../web-view/BrowserWebView.vue'))) },
+    preview: loadedOnUse(() => import('../preview/browser-image-preview').then((m) => m.createBrowserImagePreview()), { previewImage: 'send' }),
+    places: loadedOnUse(
+      () => import('../places/browser-places').then((m) => m.createBrowserPlaces({ load: m.loadPlacesFrom(__TAVOLIN_SETTINGS__.server) })),
+      { chooseLocation: 'call' },
+    ),
+    pickers: loadedOnUse(() => import('../pickers/browser-pickers').then((m) => m.createBrowserPickers()), { pickDate: 'call', pickTime: 'call' }),
     video: createBrowserVideo(),
-    payment: createBrowserPayment(),
+    payment: loadedOnUse(() => import('../payment/browser-payment').then((m) => m.createBrowserPayment()), { requestPayment: 'call' }),
     accelerometer: createDeviceMotion(),
-    scanner: createBrowserScanner(),
-    recorder: createBrowserRecorder(files),
+    scanner: loadedOnUse(() => import('../scanner/browser-scanner').then((m) => m.createBrowserScanner()), { scanCode: 'call' }),
+    recorder: loadedOnUse(() => import('../recorder/browser-recorder').then((m) => m.createBrowserRecorder(files)), { start: 'send', stop: 'send', onStop: 'subscription' }),
     keyboard: createBrowserKeyboard(),
   }
   return result

@@ -3,7 +3,7 @@
  * view as its root (pages and sub-windows render inside it, so the app's plugins and mixins reach
  * them), the App component gets its lifecycle calls, and the entry page opens.
  */
-import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
+import { createApp, nextTick, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
 import { installPlatform } from '../index'
 import type { AppManifest } from '../types/routes'
 import { callHook, pageHookMergeStrategies } from '../navigation/page-hooks'
@@ -94,8 +94,11 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
   if (!entry) throw new Error('the route table has no pages')
   try {
     await browser.stack.navigateTo({ url: entry.path })
-    // the entry page may move on at once (relaunch); the splash stays until that has been drawn
+    // the entry page may move on (a relaunch once its onLoad has done its work): the splash stays
+    // until the page it moves to has been drawn
+    await browser.stack.top()?.loaded
     await browser.stack.idle()
+    await nextTick()
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     performance.mark(FIRST_FRAME_MARK)
   } finally {

@@ -166,6 +166,30 @@ describe('startBrowserApp', () => {
     expect(q('[data-testid="quit-screen"]')!.textContent).toContain('已退出 Tavolin')
   })
 
+  it('keeps the splash up until the page an entry page moves to after its own loading has been drawn', async () => {
+    let finishClear = () => {}
+    const SlowEntry = defineComponent({
+      async onLoad() {
+        // a clear of stored state that takes its time before the entry page moves on
+        await new Promise<void>((resolve) => (finishClear = resolve))
+        await platform.nav.reLaunch({ url: '/pages/home' })
+      },
+      render: () => h('div', { class: 'entry' }),
+    })
+    let started = false
+    const start = startBrowserApp({ App, manifest: { ...manifest, routes: [{ ...manifest.routes[0], component: async () => SlowEntry }, ...manifest.routes.slice(1)] } })
+    void start.then(() => (started = true))
+    await settle()
+    expect(q('[data-testid="splash"]')).not.toBeNull()
+    expect(started).toBe(false)
+    finishClear()
+    const browser = await start
+    expect(browser.state.splash).toBe(false)
+    expect(platform.nav.pages().map((p) => p.route)).toEqual(['/pages/home'])
+    expect(visible(q('.count'))).toBe(true)
+    expect(performance.getEntriesByName('tavolin:first-frame').length).toBeGreaterThan(0)
+  })
+
   it('mounts the sub-windows of a page hidden and shows them by id on that page only', async () => {
     await startBrowserApp({ App, manifest })
     await settle()

@@ -28,6 +28,8 @@ export interface PageWindow extends PageEntry {
   opened: WindowAnimation
   refreshing: boolean
   instance?: ComponentPublicInstance
+  /** Settles when the page's onLoad hooks have finished (at once for hooks that return nothing). */
+  loaded?: Promise<void>
 }
 
 export interface PageStackHost {
@@ -142,7 +144,7 @@ export class PageStack {
   /** The shell has created the page component: it loads and, when on top, shows. */
   attach(win: PageWindow, instance: ComponentPublicInstance): void {
     win.instance = markRaw(instance)
-    callHook(instance, 'onLoad', { ...win.options })
+    win.loaded = Promise.allSettled(callHook(instance, 'onLoad', { ...win.options })).then(() => undefined)
     if (win === this.top() && this.appVisible) callHook(instance, 'onShow')
   }
 

@@ -5,7 +5,6 @@
  */
 import type { LocalFiles } from '../types/files'
 import type { ResourcePackages } from '../types/packages'
-import { readPackage } from './resource-package'
 
 export const INSTALLED_PACKAGE_KEY = 'tavolin-device:resource-package'
 
@@ -22,6 +21,8 @@ export interface PackageInstaller extends ResourcePackages {
 export function createPackageInstaller(files: LocalFiles, backing: Storage, baseVersionCode: number): PackageInstaller {
   return {
     async install(path) {
+      // the reading of a package is loaded with the first package, not at start
+      const { readPackage } = await import('./resource-package')
       const { versionCode } = await readPackage(files, path)
       backing.setItem(INSTALLED_PACKAGE_KEY, JSON.stringify({ baseVersionCode, versionCode } satisfies InstalledRecord))
       return { versionCode }
