@@ -2,7 +2,7 @@
 import { platform } from '@platform'
 import type { SdkEvent } from '@platform/im/types'
 import { config } from '@/config'
-import { clearAccount } from '@/common/account'
+import { endSession } from '@/common/session'
 import { readUserSig } from '@/common/credentials'
 import { follow } from '@/common/app-events'
 import { ask, ownUserId, plugin, toast } from './plugin'
@@ -25,8 +25,7 @@ function openLoginPage(): void {
 
 async function endAccount(): Promise<void> {
   setPluginAccount(null)
-  await clearAccount()
-  await platform.nav.reLaunch({ url: ROUTES.login })
+  await endSession()
 }
 
 const SIGNATURE_EXPIRED = '登录已过期，请重新登录'
