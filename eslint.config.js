@@ -2,6 +2,14 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import vueParser from 'vue-eslint-parser'
+
+/** Reads the imports of a .vue file for the cycle check: its script blocks are TypeScript. */
+const vueScriptParser = {
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results*/**', 'playwright-report/**', 'data/**', '.tmp/**', 'app/static/**', 'app/hybrid/**'] },
@@ -66,5 +74,26 @@ export default tseslint.config(
         { patterns: [{ group: ['@/*', '@platform', '@platform/*', '@contract/*', '../../*', 'node:*'], message: 'contract/ imports nothing outside itself (packages such as valibot excepted).' }] },
       ],
     },
+  },
+  // No import cycles in the app, the platform or the stand-in: the resolver follows the same
+  // aliases as vite.config.ts, and .vue files are parsed for their imports.
+  {
+    files: ['app/**/*.{ts,vue}', 'platform/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers-next': [{ extensions: ['.vue'], parser: vueScriptParser }],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          alias: {
+            '@platform': [fileURLToPath(new URL('./platform', import.meta.url))],
+            '@contract': [fileURLToPath(new URL('./contract', import.meta.url))],
+            '@': [fileURLToPath(new URL('./app', import.meta.url))],
+          },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 )

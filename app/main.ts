@@ -11,6 +11,7 @@ import { platform } from '@platform'
 import { login } from './api/login'
 import { loadFonts } from './common/fonts'
 import { IM_LISTENING_EVENT } from './api/im/listening'
+import { wireApp } from './wiring'
 
 // Builds for the browser tests (vite build --mode test) let the tests reach the app's state;
 // `imListening` counts the registrations of the IM message listeners, for tests to wait on.
@@ -23,6 +24,7 @@ void startBrowserApp({
   install(app) {
     app.use(appPinia())
     app.mixin(commonMixin)
+    wireApp()
     followStorage()
     checkStoredKeys()
     void loadFonts()

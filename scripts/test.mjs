@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-// the browser tests write their report where TAVOLIN_TEST_RESULTS says: the sum reads it there
+// TAVOLIN_TEST_RESULTS is where the browser tests write their report too (playwright.config.ts)
 const results = resolve(root, process.env.TAVOLIN_TEST_RESULTS ?? 'test-results')
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })

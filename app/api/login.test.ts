@@ -1,8 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { config } from '@/config'
 import { request } from '@/common/request'
+import { wireApp } from '@/wiring'
+import { follow } from '@/common/app-events'
+import { platform } from '@platform'
 import { readAccessToken, readLoginCredentials, readUserSig } from '@/common/credentials'
 import { encrypt } from '@/common/envelope'
 import { envelope, loginReply } from '@/testing/app-fixtures'
@@ -19,14 +22,18 @@ const identity = (identityId: string, isDefault: number | string): IdentityRecor
 
 beforeEach(() => {
   control = useScriptedPlatform().control
+  onTestFinished(wireApp())
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
 
 describe('login', () => {
-  it('stores the record without its secrets, keeps credentials and secrets in protected storage', async () => {
+  it('stores the record without its secrets, keeps credentials and secrets in protected storage, then announces the account', async () => {
     control.http.handle(() => envelope(loginReply({ identityList: [identity('a', 0), identity('b', 1), identity('c', '1')] })))
+    const announced: unknown[] = []
+    // the followers find the account stored when they hear of it
+    follow('SignedIn', (userId) => announced.push([userId, (platform.storage.get('user') as { userId?: string }).userId]))
     await expect(login({ phoneNumber: '13800000001', password: 'Tavolin2026', driverId: 'dev-1', loading: true })).resolves.toBe(true)
     const stored = control.storage.dump()
     expect(stored.user).toMatchObject({ userId: '10001', user: { appUser: { userName: '林晓' } } })
@@ -36,6 +43,7 @@ describe('login', () => {
     expect(await readAccessToken()).toBe('token-new')
     expect(await readUserSig()).toBe('sig-secret')
     expect(control.feedback.loadingHistory.some((e) => e.shown)).toBe(true)
+    expect(announced).toEqual([['10001', '10001']])
   })
 
   it.each([
@@ -51,9 +59,12 @@ describe('login', () => {
 
   it('stores nothing when the login fails', async () => {
     control.http.handle(() => envelope(null, 500, '账号或密码错误'))
+    const announced: unknown[] = []
+    follow('SignedIn', (userId) => announced.push(userId))
     await expect(login({ phoneNumber: '13800000001', password: 'wrong', driverId: null })).rejects.toBe(false)
     expect(control.storage.dump()).toEqual({})
     expect(await readLoginCredentials()).toBeNull()
+    expect(announced).toEqual([])
   })
 
   it('derives the notice switches: 0, "0" and "" are on, anything else or missing is off', () => {

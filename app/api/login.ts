@@ -1,9 +1,9 @@
-/** Account calls of the sign-in road; the login makes the account state on the phone. */
+/** Account calls of the sign-in road; the login makes the account state on the phone and announces it. */
 import { platform } from '@platform'
 import { config } from '@/config'
 import { request, decrypt } from '@/common/request'
 import { saveLoginCredentials, saveSessionSecrets } from '@/common/credentials'
-import { IMLogin } from '@/api/im'
+import { announce } from '@/common/app-events'
 import type { NoticeSwitches } from '@/api/account-records'
 import type { AppProfile, LoginReply, LoginResult } from '@contract/records/account'
 import type { IdentityRecord } from '@contract/records/identity'
@@ -94,7 +94,7 @@ export async function login(body: { phoneNumber: string; password: string; drive
 
   console.log('[用户信息]', reply.userId)
   console.log('[用户默认身份]', readKey(STORED_KEYS.identity))
-  void IMLogin()
+  announce('SignedIn', String(reply.userId))
   return true
 }
 

@@ -10,6 +10,7 @@ import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
 import { ownerId } from '@/common/owner'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
+import { follow } from '@/common/app-events'
 
 /** One recipient of a notice and whether they have read it. */
 export interface NoticeReader {
@@ -160,4 +161,9 @@ export async function saveNotice(id: string | number): Promise<void> {
   }
   getNoticeUnReadCount().catch((error: unknown) => console.error('[通知未读数]', error))
   platform.events.emit('notice')
+}
+
+/** Keeps every school notice that arrives by message (`NoticeArrived`); returns the unfollow. */
+export function followNoticeArrivals(): () => void {
+  return follow('NoticeArrived', (noticeId) => void saveNotice(noticeId))
 }

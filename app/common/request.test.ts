@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { TransportError } from '@platform'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { config } from '@/config'
 import { request } from './request'
+import { wireApp } from '@/wiring'
 import { readAccessToken, readLoginCredentials, saveLoginCredentials, saveSessionSecrets } from './credentials'
 import { consoleText, envelope, loginReply } from '@/testing/app-fixtures'
 
@@ -38,6 +39,7 @@ const relaunches = () => control.nav.calls.filter((c) => c.method === 'reLaunch'
 
 beforeEach(() => {
   control = useScriptedPlatform().control
+  onTestFinished(wireApp())
   logs = [vi.spyOn(console, 'log').mockImplementation(() => {}), vi.spyOn(console, 'error').mockImplementation(() => {})]
 })
 afterEach(() => vi.restoreAllMocks())

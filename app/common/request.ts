@@ -1,18 +1,15 @@
 /**
  * The one channel to the API server and to the JSON files of the static hosts: bearer token and
  * timestamp headers, the optional encrypted envelope, the loading overlay, the reply envelope,
- * failure toasts, and one silent re-login when the token has expired.
+ * failure toasts, and one renewal of the session (`./session`) when the token has expired.
  */
 import { platform, type HttpResponse } from '@platform'
 import { config } from '@/config'
 import { buildEncryptedBody } from './envelope'
 import { redactReply, redactRequest } from './redact'
-import { readAccessToken, readLoginCredentials } from './credentials'
-import { clearAccount } from './account'
-import { login } from '@/api/login'
+import { session } from './session'
 import type { LoginResult } from '@contract/records/account'
 import type { Envelope } from '@contract/envelope'
-import { ROUTES } from '@/route-names'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export { decrypt } from './envelope'
@@ -46,8 +43,7 @@ let leaving: Promise<false> | null = null
 function backToLogin(): Promise<false> {
   leaving ??= (async () => {
     try {
-      await clearAccount()
-      await platform.nav.reLaunch({ url: ROUTES.login })
+      await session().end()
     } finally {
       leaving = null
     }
@@ -64,8 +60,7 @@ async function headers(url: string): Promise<Record<string, string>> {
   // The bearer token goes to the API server and the article host's calls (the liked-articles
   // list is the signed-in user's), never to the file hosts.
   if (url.startsWith(`${config.server}/`) || url.startsWith(`${config.articleHost}/`)) {
-    const token = storedUser() === '' ? '' : await readAccessToken()
-    header.Authorization = `Bearer ${token}`
+    header.Authorization = `Bearer ${await session().token()}`
   }
   return header
 }
@@ -132,21 +127,14 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
 let relogin: Promise<void> | null = null
 
 /**
- * Logs in again with the saved credentials (one login for all the calls that need it at once)
- * and repeats the call once. A refused login (the password was changed elsewhere) ends the
- * account on the phone; a transport failure leaves it for the next try.
+ * Renews the session (one renewal for all the calls that need it at once) and repeats the call
+ * once. A session that cannot be renewed ends on the phone; a transport failure leaves it for
+ * the next try.
  */
 async function reloginAndRepeat<T>(options: RequestOptions): Promise<T> {
   relogin ??= (async () => {
     try {
-      const credentials = await readLoginCredentials()
-      if (!credentials) throw await backToLogin()
-      try {
-        await login({ ...credentials })
-      } catch (error) {
-        if (error === false) throw await backToLogin()
-        throw error
-      }
+      if (!(await session().renew())) throw await backToLogin()
     } finally {
       relogin = null
     }

@@ -10,7 +10,8 @@ import type { StandInContext } from '../api/context'
 import { fail, ok, text } from '../api/kit'
 import { orderStatus, registerBill } from '../pay/orders'
 import { createHost } from './common'
-import { serveFonts, STATIC_ROOT } from './static'
+import { serveFonts } from './static'
+import { STATIC_ROOT } from './static-files'
 
 export const MINI_ROOT = join(STATIC_ROOT, 'mini')
 

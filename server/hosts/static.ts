@@ -6,51 +6,14 @@
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, normalize, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { articleHostRoutes } from '../api/routes/fun'
-import type { Settings } from '../../settings/index'
+import { statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { ADS_ROOT, ARTICLES_ROOT, CLOUD_ROOT, FILES_ROOT, FONTS_ROOT, fileUnder, readEnvelopeFile } from './static-files'
 import type { StandInContext } from '../api/context'
 import { applyScriptedReply } from '../api/test-switches'
 import { createHost } from './common'
 import { avatarSvg } from '../shared/avatar'
-
-const here = dirname(fileURLToPath(import.meta.url))
-export const STATIC_ROOT = resolve(here, '../static')
-export const FILES_ROOT = join(STATIC_ROOT, 'files')
-export const ADS_ROOT = join(STATIC_ROOT, 'ads')
-export const ARTICLES_ROOT = join(STATIC_ROOT, 'articles')
-export const CLOUD_ROOT = join(STATIC_ROOT, 'cloud')
-/** The app's packaged fonts, served again under /static/ttf/ for the platforms that load them by address. */
-export const FONTS_ROOT = resolve(here, '../../app/static/ttf')
-
-const HOST_KEYS = ['server', 'staticServer', 'fileHost', 'adHost', 'articleHost', 'cloudHost', 'miniAppHost'] as const
-
-export function withHostAddresses(text: string, settings: Settings): string {
-  return text.replace(/\{\{(\w+)\}\}/g, (whole, key: string) =>
-    (HOST_KEYS as readonly string[]).includes(key) ? String(settings[key as (typeof HOST_KEYS)[number]]) : whole,
-  )
-}
-
-/** A file under `root` named by a request path, or null when it leaves the root or is no file. */
-export function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(urlPath)
-  } catch {
-    return null
-  }
-  if (decoded.includes('\0')) return null
-  const file = normalize(join(root, decoded))
-  if (!file.startsWith(root + sep)) return null
-  return existsSync(file) && statSync(file).isFile() ? file : null
-}
-
-export function readEnvelopeFile(root: string, urlPath: string, settings: Settings): unknown | null {
-  const file = fileUnder(root, urlPath)
-  return file ? (JSON.parse(withHostAddresses(readFileSync(file, 'utf8'), settings)) as unknown) : null
-}
 
 /**
  * Ranges are answered by the static plug-in; a suffix range longer than the file ("bytes=-N", N

@@ -15,7 +15,7 @@ import type { StandInContext } from '../api/context'
 import { fail, ok, Refusal, requireUser } from '../api/kit'
 import { createHost } from './common'
 import { detectImage, detectVideo, type DetectedType } from './file-types'
-import { FILES_ROOT, readEnvelopeFile } from './static'
+import { FILES_ROOT, readEnvelopeFile } from './static-files'
 
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024
 export const VIDEO_MAX_BYTES = 100 * 1024 * 1024

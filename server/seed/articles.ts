@@ -4,7 +4,7 @@
  * lived-in on a first run.
  */
 import type Database from 'better-sqlite3'
-import { FUN_SCHEMA } from '../api/routes/fun'
+import { FUN_SCHEMA } from '../db/articles'
 
 export interface SeedArticle {
   id: string

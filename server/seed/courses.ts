@@ -5,7 +5,7 @@
  * their class, staff in the courses they teach. Every room has its Bluetooth device.
  */
 import type Database from 'better-sqlite3'
-import { CALENDAR_SCHEMA, enrolIdentity } from '../api/routes/calendar'
+import { CALENDAR_SCHEMA, enrolIdentity } from '../db/courses'
 
 /** [id, schoolChar, building, room, Bluetooth device name, device id, area id]. */
 const CLASSROOMS: [string, string, string, string, string, string, string][] = [

@@ -3,7 +3,7 @@
  * empty on a first run. She follows nobody yet, so the follow tab starts empty.
  */
 import type Database from 'better-sqlite3'
-import { USER_SCHEMA } from '../api/routes/user'
+import { USER_SCHEMA } from '../db/follows'
 
 const FOLLOWERS_OF_10001 = ['10004', '10005', '10006', '10010']
 

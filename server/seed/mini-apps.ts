@@ -5,7 +5,7 @@
  * every message of the app's web bridge; the others only say that they are ready.
  */
 import type Database from 'better-sqlite3'
-import { APP_SCHEMA } from '../api/routes/app'
+import { APP_SCHEMA } from '../db/mini-apps'
 
 export interface SeedMiniApp {
   appId: number

@@ -7,7 +7,7 @@
  * sources: gradients, life, cellular automata, colour with drawbox; H.264, no sound).
  */
 import type Database from 'better-sqlite3'
-import { KIVO_SCHEMA } from '../api/routes/kivo/store'
+import { KIVO_SCHEMA } from '../db/moments'
 
 const PICTURES = '/static/kivo/'
 

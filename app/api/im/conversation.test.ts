@@ -9,7 +9,6 @@ import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/api/im/
 import { DeleteIM, DisturbIM, IMINIT, TopIM, share } from '@/api/im'
 import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 
-vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
 let control: ScriptedControl
 let log: ReturnType<typeof vi.spyOn>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import type { ScriptedControl } from '@platform/scripted'
 import { client, close, send, startTestCloud, type TestClient, type TestCloud } from '@platform/im/testing/cloud'
@@ -6,12 +6,11 @@ import { type IMMessage, platform } from '@platform'
 import { globalData, RING_SOUND } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
 import { appPinia, useUserStore } from '@/store'
-import { saveNotice } from '@/api/notice'
-import { IMINIT, IMLogin } from '@/api/im'
+import { follow } from '@/common/app-events'
+import { IMINIT, IMLogin, followAccount } from '@/api/im'
 import { IM_LISTENING_EVENT } from './listening'
+import { IM_LOGIN_LOST_EVENT } from './session'
 import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
-
-vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
 let t: TestCloud
 let control: ScriptedControl
@@ -21,6 +20,10 @@ let me = ''
 let seq = 0
 const open: TestClient[] = []
 const events: string[] = []
+/** The notice ids handed on to the notices. */
+const notices: (string | number)[] = []
+/** Events that are no change of the tables. */
+const NOT_TABLE_CHANGES = new Set([IM_LISTENING_EVENT, IM_LOGIN_LOST_EVENT, 'NoticeArrived'])
 
 beforeAll(async () => {
   t = await startTestCloud()
@@ -32,14 +35,14 @@ beforeEach(async () => {
   control = useScriptedPlatform().control
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.mocked(saveNotice).mockClear()
   globalData.IMMessageQueue.length = 0
   globalData.IMSound = platform.media.createAudioPlayer()
   events.length = 0
+  notices.length = 0
+  follow('NoticeArrived', (noticeId) => notices.push(noticeId))
   const emit = platform.events.emit.bind(platform.events)
   platform.events.emit = (name: string, ...args: unknown[]) => {
-    // the listeners' readiness is not a change of the tables
-    if (name !== IM_LISTENING_EVENT) events.push(name)
+    if (!NOT_TABLE_CHANGES.has(name)) events.push(name)
     emit(name, ...args)
   }
   me = `me-${++seq}`
@@ -150,7 +153,7 @@ describe('a burst of received messages', () => {
     expect(rings()).toBe(1)
     expect(events.filter((e) => e === 'ConversationList')).toHaveLength(1)
     expect(control.push.localMessages.map((n) => n.content)).toEqual(['p1 29', 'p2 19', '通知2'])
-    expect(vi.mocked(saveNotice).mock.calls).toEqual([[1], [2]])
+    expect(notices).toEqual([1, 2])
   })
 
   it('stores a replayed older message without counting it again when the row already shows a later one', async () => {
@@ -179,6 +182,8 @@ describe('the notification decision', () => {
     await doSQL('kzmw58rd', 'UPDATE ConversationList SET ifDisturb = ? WHERE imId = ?', [ifDisturb, me])
     control.push.localMessages.length = 0
     events.length = 0
+  notices.length = 0
+  follow('NoticeArrived', (noticeId) => notices.push(noticeId))
     platform.storage.set('atChatUserId', atChat)
     if (appShow === '') platform.storage.remove('appShow')
     else platform.storage.set('appShow', appShow)
@@ -220,7 +225,7 @@ describe('notification texts', () => {
     app.deliver(incoming({ msgId: `${me}-c`, sender: '10000', userId: '10000', ...fields }))
     await settled()
     expect(control.push.localMessages.map((n) => n.content)).toEqual([content])
-    expect(vi.mocked(saveNotice).mock.calls).toEqual(noticeId === null ? [] : [[noticeId]])
+    expect(notices).toEqual(noticeId === null ? [] : [noticeId])
   })
 
   it('a school notice for the chat open in the foreground is still stored, without a notification', async () => {
@@ -229,7 +234,7 @@ describe('notification texts', () => {
     app.deliver(incoming({ msgId: `${me}-n`, sender: '10000', userId: '10000', elemType: 2, elem: { customMsg: JSON.stringify({ type: '10001', msg: 'x', data: { noticeId: 7 } }) } }))
     await settled()
     expect(control.push.localMessages).toEqual([])
-    expect(vi.mocked(saveNotice).mock.calls).toEqual([[7]])
+    expect(notices).toEqual([7])
   })
 })
 
@@ -274,6 +279,8 @@ describe('own sent messages', () => {
   })
 
   it('a send that finds the plug-in logged out logs in again and tells the user', async () => {
+    const unfollow = followAccount()
+    onTestFinished(unfollow)
     await new Promise((r) => app.im.logout({}, r))
     app.calls.length = 0
     const ask = (op: string, params: object) => new Promise<Record<string, unknown>>((r) => (app.im as unknown as Record<string, (p: object, cb: (x: never) => void) => void>)[op](params, r))

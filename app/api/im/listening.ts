@@ -6,7 +6,8 @@ import { initDatabase } from '@/api/initDatabase'
 import { ask, plugin, toast } from './plugin'
 import { conversationOf, db, storeMessageOnce } from './rows'
 import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
-import { IMLogin, deliveringAccount, pluginLoggedInAs, recountUnread } from './login'
+import { IM_LOGIN_LOST_EVENT, deliveringAccount, pluginLoggedInAs } from './session'
+import { recountUnread } from './unread'
 import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
@@ -47,7 +48,7 @@ async function groupRecords(burst: Waiting[]): Promise<Map<string, IMGroupInfo>>
 /**
  * What the user learns of the new messages of a burst: a notification for the newest of each
  * conversation that is not on screen (it stands for the ones before it), and every school
- * notice handed to the notice store.
+ * notice handed on to the notices.
  */
 async function tell(owner: string, counted: IMMessage[]): Promise<void> {
   if (counted.length === 0) return
@@ -150,7 +151,7 @@ function onMessage(event: { message?: IMMessage } | undefined): Promise<void> {
 async function onSend(event: SendEvent | undefined): Promise<void> {
   console.log('[监听发送消息]', event)
   if (event?.msg === 'not login') {
-    void IMLogin()
+    platform.events.emit(IM_LOGIN_LOST_EVENT)
     toast('网络问题发送失败')
   }
   const m = event?.message

@@ -1,14 +1,13 @@
 /** Initialising the IM plug-in, logging in to the IM service, and the unread message total. */
 import { platform, type SdkEvent } from '@platform'
 import { config } from '@/config'
-import { globalData } from '@/global-data'
-import { appPinia, useUserStore } from '@/store'
-import { initDatabase } from '@/api/initDatabase'
-import { clearAccount } from '@/common/account'
+import { endSession } from '@/common/session'
 import { readUserSig } from '@/common/credentials'
+import { follow } from '@/common/app-events'
 import { ask, ownUserId, plugin, toast } from './plugin'
 import { UpdataConversationList } from './sync'
 import { Listening } from './listening'
+import { IM_LOGIN_LOST_EVENT, pluginLoggedInAs, setPluginAccount } from './session'
 import { ROUTES } from '@/route-names'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
@@ -17,20 +16,6 @@ const DOC_PATH = '_doc'
 const BAD_SIGNATURE = 6200
 const LOGGED_OUT = 2
 
-/** The account this page's plug-in was logged in with by `IMLogin`; null until then. */
-let pluginAccount: string | null = null
-
-/** The account this page's plug-in was logged in with, or null before the first login; cheap to ask per message. */
-export function pluginLoggedInAs(): string | null {
-  return pluginAccount
-}
-
-/** The account the plug-in's messages belong to, when it is the signed-in one; '' otherwise. */
-export function deliveringAccount(): string {
-  const own = ownUserId()
-  return pluginAccount === null || pluginAccount === own ? own : ''
-}
-
 function openLoginPage(): void {
   // At every return to the foreground the plug-in reports a connection; a login page on top stays the only one.
   if (platform.nav.pages().at(-1)?.route === ROUTES.login) return
@@ -38,9 +23,8 @@ function openLoginPage(): void {
 }
 
 async function endAccount(): Promise<void> {
-  pluginAccount = null
-  await clearAccount()
-  await platform.nav.reLaunch({ url: ROUTES.login })
+  setPluginAccount(null)
+  await endSession()
 }
 
 const SIGNATURE_EXPIRED = '登录已过期，请重新登录'
@@ -128,7 +112,8 @@ async function logIn(ended: () => void): Promise<true | undefined> {
     const { loginStatus } = await ask('getLoginStatus', {})
     console.log('[IM登录状态]', loginStatus)
     if (loginStatus !== LOGGED_OUT) {
-      if (pluginAccount === null || pluginAccount === userId) {
+      const account = pluginLoggedInAs()
+      if (account === null || account === userId) {
         followUp(ended)
         return true
       }
@@ -137,7 +122,7 @@ async function logIn(ended: () => void): Promise<true | undefined> {
     }
     const result = await ask('login', { userId, userSig: await readUserSig() })
     if (result?.status === true) {
-      pluginAccount = userId
+      setPluginAccount(userId)
       console.log('[IM登录成功]')
       followUp(ended)
       return true
@@ -156,21 +141,17 @@ async function logIn(ended: () => void): Promise<true | undefined> {
   return new Promise<never>(() => undefined)
 }
 
-/** Recomputes the signed-in account's unread message total into the store; rejects when the query fails. */
-export async function recountUnread(): Promise<void> {
-  await initDatabase()
-  if (ownUserId() === '') {
-    useUserStore(appPinia()).setUnreadIMNumber(0)
-    return
-  }
-  await globalData.unreadIMNumber()
-}
-
-/** Recomputes the unread message total into the store. */
-export async function getIMUnReadCount(): Promise<void> {
-  try {
-    await recountUnread()
-  } catch (error) {
-    console.error('[IM未读数]', error)
+/**
+ * The IM follows the account: it logs in after every sign-in on this phone, and again when the
+ * plug-in reports that it is not logged in. Returns the unfollow.
+ */
+export function followAccount(): () => void {
+  const relogin = () => void IMLogin()
+  const unfollow = follow('SignedIn', relogin)
+  const bus = platform.events
+  bus.on(IM_LOGIN_LOST_EVENT, relogin)
+  return () => {
+    unfollow()
+    bus.off(IM_LOGIN_LOST_EVENT, relogin)
   }
 }

@@ -13,7 +13,6 @@ import { DeleteIM, IMINIT } from '@/api/im'
 import type { ConversationRow } from '@/api/im/records'
 import { appPlugin, conversations, imTestBed, logged, messages, signIn } from './testing/im-test-kit'
 
-vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
 const bed = imTestBed()
 const peer = bed.peer

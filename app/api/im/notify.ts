@@ -1,7 +1,7 @@
 /** The local notification of a received message, and the hand-over of school notices. */
 import { platform, type CustomElem, type IMMessage, type TextElem } from '@platform'
 import { config, type SoundSetup } from '@/config'
-import { saveNotice } from '@/api/notice'
+import { announce } from '@/common/app-events'
 import type { ConversationRow, CustomPayload, NoticePayload, PushPayload } from '@/api/im/records'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
@@ -28,11 +28,11 @@ export function isFromSystem(message: IMMessage): boolean {
   return message.sender === config.imSystemUserId
 }
 
-/** Hands the notice id of a school notice message to the notice store (not awaited). */
+/** Hands the notice id of a school notice message on to the notices, which follow `NoticeArrived`. */
 export function handOverNotice(payload: NoticePayload): void {
   const noticeId = payload.data?.noticeId
   if (noticeId === undefined || noticeId === null || noticeId === '') return
-  Promise.resolve(saveNotice(noticeId)).catch((error: unknown) => console.error('[保存通知]', noticeId, error))
+  announce('NoticeArrived', noticeId)
 }
 
 function contentOf(message: IMMessage, payload: Record<string, unknown> | null): string {

@@ -9,7 +9,6 @@ import { consoleText } from '@/testing/app-fixtures'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
 import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
 
-vi.mock('@/api/notice', () => ({ saveNotice: vi.fn(async () => undefined) }))
 
 const bed = imTestBed()
 const peer = bed.peer

@@ -5,24 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../../settings/index'
 import { seedMiniApps } from '../../seed/mini-apps'
+import { APP_SCHEMA } from '../../db/mini-apps'
 import { assetUrl, fail, ok, requireUser, text } from '../kit'
-
-export const APP_SCHEMA = `
-CREATE TABLE IF NOT EXISTS mini_apps (
-  app_id INTEGER PRIMARY KEY,
-  app_name TEXT NOT NULL,
-  app_icon TEXT NOT NULL,
-  short_name TEXT NOT NULL,
-  -- "/path" on the mini-app host, or a full address
-  app_url TEXT NOT NULL,
-  power TEXT NOT NULL DEFAULT '',
-  -- comma-separated school codes the app is open to; '' means every school (and "default")
-  schools TEXT NOT NULL DEFAULT '',
-  -- comma-separated roles the app is open to; '' means every role
-  roles TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-`
 
 export interface MiniAppRow {
   app_id: number

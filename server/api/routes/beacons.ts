@@ -7,7 +7,7 @@
  * The state lasts as long as the stand-in runs.
  */
 import type { FastifyInstance } from 'fastify'
-import { CALENDAR_SCHEMA } from './calendar'
+import { CALENDAR_SCHEMA } from '../../db/courses'
 import { fail, ok, text } from '../kit'
 
 interface RoomRow {

@@ -9,7 +9,8 @@ import { createApiHost } from '../../hosts/api'
 import { createSmsOutbox } from '../sms'
 import type { StandInContext } from '../context'
 import { issueToken } from '../tokens'
-import { forgetCoursesOf, weekdayOf } from './calendar'
+import { weekdayOf } from './calendar'
+import { forgetCoursesOf } from '../../db/courses'
 
 // 2025-09-01 is a Monday, 2025-09-07 a Sunday.
 const MONDAY = '2025-09-01'

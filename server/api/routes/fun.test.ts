@@ -10,7 +10,8 @@ import { createHost } from '../../hosts/common'
 import { createSmsOutbox } from '../sms'
 import type { StandInContext } from '../context'
 import { issueToken } from '../tokens'
-import { articleHostRoutes, columnsOf, forgetArticlesOf } from './fun'
+import { articleHostRoutes, columnsOf } from './fun'
+import { forgetArticlesOf } from '../../db/articles'
 
 let dataDir: string
 let ctx: StandInContext

@@ -225,10 +225,19 @@ describe('face photo', () => {
 })
 
 describe('account deletion', () => {
-  it('needs the password, then removes the account, its sessions and its follows', async () => {
+  it('needs the password, then removes the account, its sessions and its follows, and every area\'s rows of it', async () => {
     const victim = '10011'
     tokens[victim] = issueToken(ctx.db, victim, Date.now()).token
     ctx.db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run('seedmoment01', victim, Date.now())
+    // rows the articles and the courses areas keep of the account: each area forgets its own
+    ctx.db.prepare('INSERT OR IGNORE INTO article_likes (user_id, article_id, created_at) VALUES (?, (SELECT article_id FROM articles LIMIT 1), 0)').run(victim)
+    const identities = (ctx.db.prepare('SELECT identity_id FROM identities WHERE user_id = ?').all(victim) as { identity_id: string }[]).map((r) => r.identity_id)
+    expect(identities).not.toEqual([])
+    ctx.db.prepare('INSERT OR IGNORE INTO course_students (course_id, identity_id) SELECT course_id, ? FROM courses LIMIT 1').run(identities[0])
+    ctx.db.prepare("INSERT OR IGNORE INTO favourite_columns (identity_id, column_id, created_at) VALUES (?, '1', 0)").run(identities[0])
+    const kept = (table: string, column: string, values: string[]) =>
+      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} IN (${values.map(() => '?').join(',')})`).get(...values) as { n: number }).n
+    expect([kept('article_likes', 'user_id', [victim]), kept('course_students', 'identity_id', identities), kept('favourite_columns', 'identity_id', identities)].every((n) => n > 0)).toBe(true)
     await call(victim, 'POST', '/school/api/follow/save', { fromFollowIdentifier: victim, toFollowIdentifier: ME, type: 1 })
     await call(victim, 'POST', '/mongo/api/behavior/save', { userId: victim, type: 'open', channel: 'test', data: {} })
     mkdirSync(join(dataDir, 'uploads'), { recursive: true })
@@ -239,6 +248,7 @@ describe('account deletion', () => {
     expect(ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(victim)).toBeUndefined()
     expect(ctx.db.prepare('SELECT 1 FROM follows WHERE from_user = ? OR to_user = ?').get(victim, victim)).toBeUndefined()
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM moment_likes WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
+    expect([kept('article_likes', 'user_id', [victim]), kept('course_students', 'identity_id', identities), kept('favourite_columns', 'identity_id', identities)]).toEqual([0, 0, 0])
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM behavior_log WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(victim)).toEqual({ n: 0 })
     expect(existsSync(join(dataDir, 'uploads', 'victim-photo.png'))).toBe(false)

@@ -12,28 +12,13 @@ import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '
 import { userById, type UserRow } from '../records'
 import { revokeTokens } from '../tokens'
 import { accountsOf } from '../im-accounts'
-import { forgetMomentsOf, praiseOf } from './kivo/store'
+import { praiseOf } from './kivo/store'
 import { isOwnMedia } from './kivo/input'
 import type { Settings } from '../../../settings/index'
-import { forgetArticlesOf } from './fun'
-import { forgetCoursesOf } from './calendar'
+import { USER_SCHEMA } from '../../db/follows'
+import { forgetAccount } from '../forget-account'
 import { NoticeFlagsSchema } from '../../../contract/records/account'
 import { checkedBody } from '../checked-body'
-
-export const USER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS follows (
-  from_user TEXT NOT NULL REFERENCES users(user_id),
-  to_user TEXT NOT NULL REFERENCES users(user_id),
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (from_user, to_user)
-);
-CREATE INDEX IF NOT EXISTS follows_to ON follows(to_user);
-CREATE TABLE IF NOT EXISTS faces (
-  user_id TEXT PRIMARY KEY REFERENCES users(user_id),
-  file_name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-`
 
 /** The follow choice as the app sends it in `type`. */
 export const FOLLOW = 1
@@ -231,9 +216,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       revokeTokens(ctx.db, user.user_id)
       accountsOf(ctx).revoke(user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
-      forgetMomentsOf(ctx.db, user.user_id)
-      forgetArticlesOf(ctx.db, user.user_id)
-      forgetCoursesOf(ctx.db, user.user_id)
+      // every area's rows of the account, before its identities go
+      forgetAccount(ctx.db, user.user_id)
       ctx.db.prepare('DELETE FROM faces WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM identities WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM sms_passes WHERE phone = ?').run(user.phone)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_PASSWORD } from '../../../seed/people'
 import { startHarness, type Harness, type Loose } from '../../../testing/harness'
-import { forgetMomentsOf } from './store'
+import { forgetMomentsOf } from '../../../db/moments'
 import { recentTopics } from './topics'
 
 let h: Harness
