@@ -84,7 +84,8 @@ describe('userIsHave', () => {
     ['3', 3],
     ['abc', NaN],
   ])('reads the decrypted %s as %s', async (plain, expected) => {
-    control.http.handle(() => envelope(encrypt(plain)))
+    const sealed = await encrypt(plain)
+    control.http.handle(() => envelope(sealed))
     expect(await userIsHave({ phoneNumber: '13800000001' })).toBe(expected)
   })
 })

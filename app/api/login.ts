@@ -18,7 +18,7 @@ function post<T>(path: string, data: Record<string, unknown>, encryption = true)
 /** 0 when the number is not registered; anything else (NaN included) means registered. */
 export async function userIsHave(body: { phoneNumber: string; loading?: boolean }): Promise<number> {
   const data = await post<string>('/school/api/user/isHave', { loading: true, ...body })
-  return parseInt(decrypt(String(data)), 10)
+  return parseInt(await decrypt(String(data)), 10)
 }
 
 export async function sendYzm(body: { phoneNumber: string }): Promise<void> {

@@ -15,8 +15,8 @@ describe('the encrypted envelope, checked with Node crypto', () => {
     [{ phoneNumber: '13800000001', password: 'Tavolin2026' }],
     [{ phoneNumber: '13800000001', name: '林晓', note: '期末考试 🎓 加油' }],
     [{}],
-  ])('signs and encrypts %j', (data) => {
-    const body = buildEncryptedBody(data, 1_767_000_000_123)
+  ])('signs and encrypts %j', async (data) => {
+    const body = await buildEncryptedBody(data, 1_767_000_000_123)
     expect(Object.keys(body)).toEqual(['sign', 'encryptedData', 'timestamp'])
     expect(body.timestamp).toBe(1_767_000_000_123)
     const expectedSign = createHash('sha1').update(`${body.encryptedData}1767000000123${config.privatekey}`, 'utf8').digest('hex')
@@ -26,15 +26,15 @@ describe('the encrypted envelope, checked with Node crypto', () => {
     expect(plain).toBe(JSON.stringify(data))
   })
 
-  it('decrypts what Node encrypts, Chinese text included', () => {
+  it('decrypts what Node encrypts, Chinese text included', async () => {
     const cipher = createCipheriv('aes-128-ecb', key, null)
     const text = Buffer.concat([cipher.update('已注册：3', 'utf8'), cipher.final()]).toString('base64')
-    expect(decrypt(text)).toBe('已注册：3')
+    expect(await decrypt(text)).toBe('已注册：3')
   })
 
-  it('refuses a ciphertext made with another key', () => {
+  it('refuses a ciphertext made with another key', async () => {
     const other = createCipheriv('aes-128-ecb', Buffer.alloc(16, 7), null)
     const text = Buffer.concat([other.update('1', 'utf8'), other.final()]).toString('base64')
-    expect(() => decrypt(text)).toThrow()
+    await expect(decrypt(text)).rejects.toThrow()
   })
 })

@@ -78,7 +78,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 async function send<T>(options: RequestOptions, loading: boolean, repeated: boolean): Promise<T> {
   const { url } = options
   const method = options.method.toUpperCase()
-  const body = options.encryption ? buildEncryptedBody(options.data === '' ? {} : options.data) : options.data
+  const body = options.encryption ? await buildEncryptedBody(options.data === '' ? {} : options.data) : options.data
   const header = await headers(url)
 
   if (loading) {

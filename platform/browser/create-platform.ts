@@ -2,7 +2,7 @@
 import { defineAsyncComponent, markRaw, nextTick } from 'vue'
 import type { Platform } from '../types'
 import type { AppManifest } from '../types/routes'
-import { nobleCipher } from '../cipher/noble'
+import { loadedCipher } from '../cipher/loaded-cipher'
 import { createEventBus } from '../events/event-bus'
 import { createKeyValueStore } from '../storage/key-value-store'
 import { MemoryStorage } from '../storage/memory-storage'
@@ -107,7 +107,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     feedback: createShellFeedback(state),
     http: createFetchHttp({ files, defaultTimeout: manifest.networkTimeout }),
     files,
-    cipher: nobleCipher,
+    cipher: loadedCipher,
     sqlite: createSqliteService(workerBackend()),
     push,
     media: browserMedia,

@@ -3,7 +3,7 @@
  * `BlobShelf` (IndexedDB in the browser, memory in tests); this layer hands out the paths.
  */
 import type { LocalFiles } from '../types/files'
-import { nobleCipher } from '../cipher/noble'
+import { base64Encode } from '../cipher/codings'
 
 export interface BlobShelf {
   get(path: string): Promise<Blob | undefined>
@@ -55,7 +55,7 @@ function freshName(type: string): string {
 
 export async function blobToDataUrl(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())
-  return `data:${blob.type || 'application/octet-stream'};base64,${nobleCipher.base64Encode(bytes)}`
+  return `data:${blob.type || 'application/octet-stream'};base64,${base64Encode(bytes)}`
 }
 
 export function createLocalFiles(shelf: BlobShelf, objectUrl?: (blob: Blob) => string): LocalFiles {
