@@ -49,8 +49,7 @@ if (unit) {
 
 const built = check('build for browser tests', 'npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { ...testEnv, TAVOLIN_OUT_DIR: process.env.TAVOLIN_OUT_DIR ?? './dist-test' })
 if (built) {
-  // Playwright writes its report where TAVOLIN_TEST_RESULTS says (playwright.config.ts)
-  const e2eFile = resolve(root, process.env.TAVOLIN_TEST_RESULTS ?? 'test-results', 'e2e.json')
+  const e2eFile = resolve(results, 'e2e.json')
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], testEnv)
   const e2e = existsSync(e2eFile) ? readJson(e2eFile) : null
   if (e2e?.stats) {
