@@ -103,7 +103,7 @@ export interface Handing {
   [ROUTES.kivoImages]: Moment
   [ROUTES.live]: Moment
   [ROUTES.callMap]: { elem?: unknown }
-  [ROUTES.chat]: Omit<ConversationRow, 'id' | 'timestamp'>
+  [ROUTES.chat]: ConversationRow
   [ROUTES.chatOther]: string
   [ROUTES.chatGroup]: string
   [ROUTES.passwd]: string

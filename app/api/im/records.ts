@@ -25,6 +25,25 @@ export interface ConversationRow {
   isBlack: number
 }
 
+
+/** The private chat with `peer` as a conversation that has no table row behind it: what the chat page is handed. */
+export function privateChat(peer: { userId: string; showName: string; faceUrl: string }, ownUserId: string): ConversationRow {
+  return {
+    conversationId: `c2c_${peer.userId}`,
+    imId: ownUserId,
+    userId: peer.userId,
+    groupId: '',
+    showName: peer.showName,
+    faceUrl: peer.faceUrl,
+    timestamp: 0,
+    lastMessage: '{}',
+    unreadCount: 0,
+    isTop: 0,
+    ifDisturb: 0,
+    isBlack: 0,
+  }
+}
+
 /** One recipient of a share. */
 export interface ShareTarget {
   type: 'user' | 'group'

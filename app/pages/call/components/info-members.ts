@@ -1,6 +1,6 @@
 /** What the group and peer info pages read from the IM plug-in, and what a member row shows and opens. */
 import type { IMGroupInfo, IMGroupMember, IMUserInfo } from '@platform'
-import type { ConversationRow } from '@/api/im/records'
+import { privateChat, type ConversationRow } from '@/api/im/records'
 import { ask } from '@/api/im/plugin'
 import { ROUTES } from '@/route-names'
 
@@ -33,23 +33,9 @@ export function groupTitle(group: Pick<IMGroupInfo, 'groupName' | 'memberCount' 
   return `${group.groupName}(${group.memberCount}/${group.memberMaxCount})`
 }
 
-/** The hand-over that opens a private chat with a group member; there is no table row behind it. */
-export type ChatHandOver = Omit<ConversationRow, 'id' | 'timestamp'>
-
-export function chatWith(member: Pick<IMGroupMember, 'userId' | 'nickName' | 'faceUrl'>, ownUserId: string): ChatHandOver {
-  return {
-    conversationId: `c2c_${member.userId}`,
-    userId: member.userId,
-    groupId: '',
-    imId: ownUserId,
-    showName: member.nickName,
-    faceUrl: member.faceUrl,
-    lastMessage: '',
-    unreadCount: 0,
-    isTop: 0,
-    ifDisturb: 0,
-    isBlack: 0,
-  }
+/** The private chat with a group member; there is no table row behind it. */
+export function chatWith(member: Pick<IMGroupMember, 'userId' | 'nickName' | 'faceUrl'>, ownUserId: string): ConversationRow {
+  return privateChat({ userId: member.userId, showName: member.nickName, faceUrl: member.faceUrl }, ownUserId)
 }
 
 /** The group's information, or null when the plug-in has none for it. */

@@ -3,7 +3,7 @@
  * contact row hands to the chat page, the class lists by role and the school tree kept per phone.
  */
 import type { IMFriend } from '@platform'
-import type { ConversationRow } from '@/api/im/records'
+import { privateChat, type ConversationRow } from '@/api/im/records'
 import { friendTarget } from '@/components/qel-friend/targets'
 import { getClassUserListByStudent, getClassUserListByTeacher, getMyschoolDept, type ClassGroup, type ClassMember, type DeptNode } from '@/api/find'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
@@ -31,21 +31,8 @@ export function roleTag(role: unknown): string {
 }
 
 /** The private chat of a contact, as a conversation with no row behind it. */
-export function handOver(contact: ContactRecord, ownUserId: string): ConversationRow {
-  return {
-    conversationId: `c2c_${contact.userId}`,
-    imId: ownUserId,
-    userId: contact.userId,
-    groupId: '',
-    showName: contact.name ? contact.name : contact.identityName,
-    faceUrl: contact.avatar,
-    timestamp: 0,
-    lastMessage: '{}',
-    unreadCount: 0,
-    isTop: 0,
-    ifDisturb: 0,
-    isBlack: 0,
-  }
+export function chatWithContact(contact: ContactRecord, ownUserId: string): ConversationRow {
+  return privateChat({ userId: contact.userId, showName: contact.name ? contact.name : contact.identityName, faceUrl: contact.avatar }, ownUserId)
 }
 
 /** True when the contact's shown name (or legal name) holds the typed text; an empty text holds every one. */
