@@ -10,6 +10,8 @@ export interface AppEvents {
   SignedIn: [userId: string]
   /** A school notice message arrived from the system account (the notice id); the notices keep it. */
   NoticeArrived: [noticeId: string | number]
+  /** The IM plug-in refused a send as not logged in; the IM logs in again. */
+  IMLoginLost: []
 }
 
 export function announce<K extends keyof AppEvents>(name: K, ...args: AppEvents[K]): void {

@@ -9,7 +9,6 @@ import { appPinia, useUserStore } from '@/store'
 import { follow } from '@/common/app-events'
 import { IMINIT, IMLogin, followAccount } from '@/api/im'
 import { IM_LISTENING_EVENT } from './listening'
-import { IM_LOGIN_LOST_EVENT } from './session'
 import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
 
 let t: TestCloud
@@ -23,7 +22,7 @@ const events: string[] = []
 /** The notice ids handed on to the notices. */
 const notices: (string | number)[] = []
 /** Events that are no change of the tables. */
-const NOT_TABLE_CHANGES = new Set([IM_LISTENING_EVENT, IM_LOGIN_LOST_EVENT, 'NoticeArrived'])
+const NOT_TABLE_CHANGES = new Set([IM_LISTENING_EVENT, 'IMLoginLost', 'NoticeArrived'])
 
 beforeAll(async () => {
   t = await startTestCloud()

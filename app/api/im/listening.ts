@@ -6,7 +6,8 @@ import { initDatabase } from '@/api/initDatabase'
 import { ask, plugin, toast } from './plugin'
 import { conversationOf, db, storeMessageOnce } from './rows'
 import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
-import { IM_LOGIN_LOST_EVENT, deliveringAccount, pluginLoggedInAs } from './session'
+import { deliveringAccount, pluginLoggedInAs } from './session'
+import { announce } from '@/common/app-events'
 import { recountUnread } from './unread'
 import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
@@ -151,7 +152,7 @@ function onMessage(event: { message?: IMMessage } | undefined): Promise<void> {
 async function onSend(event: SendEvent | undefined): Promise<void> {
   console.log('[监听发送消息]', event)
   if (event?.msg === 'not login') {
-    platform.events.emit(IM_LOGIN_LOST_EVENT)
+    announce('IMLoginLost')
     toast('网络问题发送失败')
   }
   const m = event?.message

@@ -7,7 +7,7 @@ import { follow } from '@/common/app-events'
 import { ask, ownUserId, plugin, toast } from './plugin'
 import { UpdataConversationList } from './sync'
 import { Listening } from './listening'
-import { IM_LOGIN_LOST_EVENT, pluginLoggedInAs, setPluginAccount } from './session'
+import { pluginLoggedInAs, setPluginAccount } from './session'
 import { ROUTES } from '@/route-names'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
@@ -147,11 +147,6 @@ async function logIn(ended: () => void): Promise<true | undefined> {
  */
 export function followAccount(): () => void {
   const relogin = () => void IMLogin()
-  const unfollow = follow('SignedIn', relogin)
-  const bus = platform.events
-  bus.on(IM_LOGIN_LOST_EVENT, relogin)
-  return () => {
-    unfollow()
-    bus.off(IM_LOGIN_LOST_EVENT, relogin)
-  }
+  const unfollow = [follow('SignedIn', relogin), follow('IMLoginLost', relogin)]
+  return () => unfollow.forEach((off) => off())
 }

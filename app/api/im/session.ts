@@ -4,9 +4,6 @@
  */
 import { ownUserId } from './plugin'
 
-/** Raised when the plug-in says it is not logged in (a send refused); the IM logs in again. */
-export const IM_LOGIN_LOST_EVENT = 'IMLoginLost'
-
 /** Null until the first login. */
 let pluginAccount: string | null = null
 
