@@ -2,7 +2,7 @@
 import { defineAsyncComponent, markRaw, nextTick } from 'vue'
 import type { Platform } from '../types'
 import type { AppManifest } from '../types/routes'
-import { loadedCipher } from '../cipher/loaded-cipher'
+import { cipherOver } from '../cipher/codings'
 import { createEventBus } from '../events/event-bus'
 import { createKeyValueStore } from '../storage/key-value-store'
 import { MemoryStorage } from '../storage/memory-storage'
@@ -30,7 +30,7 @@ import { createTitleBarService } from '../title-bar/title-bar-service'
 import { createBrowserVideo } from '../video/browser-video'
 import { createDeviceMotion } from '../motion/device-motion'
 import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
-import { loadedOnUse } from './loaded-on-use'
+import { loadedOnUse, loadOnce } from './loaded-on-use'
 
 export interface BrowserPlatform {
   platform: Platform
@@ -107,7 +107,8 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     feedback: createShellFeedback(state),
     http: createFetchHttp({ files, defaultTimeout: manifest.networkTimeout }),
     files,
-    cipher: loadedCipher,
+    // the block cipher and the digest load at the first encrypted call: the first page draws without them
+    cipher: cipherOver(loadOnce(() => import('../cipher/noble').then((m) => m.noblePrimitives))),
     sqlite: createSqliteService(workerBackend()),
     push,
     media: browserMedia,

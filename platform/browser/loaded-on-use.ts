@@ -12,16 +12,23 @@ type Kind = 'call' | 'send' | 'subscription'
 /** Every member of the facility: a call answering with a promise, a call answering nothing, or a subscription. */
 export type Members<T> = Record<keyof T & string, Kind>
 
-export function loadedOnUse<T extends Facility<T>>(load: () => Promise<T>, members: Members<T>): T {
+/**
+ * `load` run once, at the first call, and its result shared by every caller; a failed load (the
+ * app host unreachable before the code was cached) is tried again at the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined
-  const facility = () => {
-    // a failed load (the app host unreachable before the code was cached) is tried again next use
+  return () => {
     made ??= load().catch((error: unknown) => {
       made = undefined
       throw error
     })
     return made
   }
+}
+
+export function loadedOnUse<T extends Facility<T>>(load: () => Promise<T>, members: Members<T>): T {
+  const facility = loadOnce(load)
   const member = (target: T, name: keyof T & string) => target[name] as (...args: unknown[]) => unknown
   const result: Record<string, (...args: unknown[]) => unknown> = {}
   const notLoaded = (name: string) => (error: unknown) => console.error(`[platform] ${name} not loaded`, error)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCipheriv, createHash } from 'node:crypto'
 import { nobleCipher as c } from './noble'
-import { loadedCipher } from './loaded-cipher'
+import { cipherOver } from './codings'
 
 const key = c.utf8Encode('0123456789abcdef')
 const texts = ['', 'a', '0123456789abcdef', '{"mobile":"13800138000","password":"Passw0rd!"}', '校园生活，你好', '表情 😀👍🏽 与 émoji', 'x'.repeat(1000)]
@@ -41,6 +41,7 @@ describe('cipher', () => {
   })
 
   it('answers the same when its code is loaded on first use', async () => {
+    const loadedCipher = cipherOver(() => import('./noble').then((m) => m.noblePrimitives))
     const plain = c.utf8Encode(texts[3])
     const [loaded, atHand] = await Promise.all([loadedCipher.aesEcbEncrypt(key, plain), c.aesEcbEncrypt(key, plain)])
     expect(c.base64Encode(loaded)).toBe(c.base64Encode(atHand))
