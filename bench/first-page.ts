@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { CDPSession } from '@playwright/test'
 import { APP_DIR, appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
 
 const RUNS = 5
@@ -19,6 +20,25 @@ function entryChunk(): { file: string; gzip: number } {
   const file = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1]
   if (!file) throw new Error('no entry script in index.html')
   return { file, gzip: gzipSync(readFileSync(resolve(APP_DIR, file))).length }
+}
+
+/**
+ * The two marks, read by one small expression sent over the DevTools protocol: Playwright's own
+ * waiting functions inject its scripts into the page, whose compiling would run on the throttled
+ * main thread while the first page loads.
+ */
+async function marksOf(cdp: CDPSession): Promise<[number, number]> {
+  const expression = `new Promise((resolve) => {
+    const read = () => [${JSON.stringify(FIRST_FRAME)}, ${JSON.stringify(USABLE)}].map((name) => performance.getEntriesByName(name)[0]?.startTime)
+    const observer = new PerformanceObserver(() => {
+      const marks = read()
+      if (marks.every((t) => t !== undefined)) observer.disconnect(), resolve(marks)
+    })
+    observer.observe({ type: 'mark', buffered: true })
+  })`
+  const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, timeout: 60_000 })
+  if (reply.exceptionDetails) throw new Error(`marks not read: ${reply.exceptionDetails.text}`)
+  return reply.result.value as [number, number]
 }
 
 const stop = await startBenchStandIn()
@@ -51,10 +71,8 @@ try {
         }, () => undefined),
       )
     })
-    await page.goto(appAddress())
-    // a slow poll: the check itself must not load the throttled thread
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, USABLE, { polling: 1000, timeout: 60_000 })
-    const marks = await page.evaluate(([a, b]) => [performance.getEntriesByName(a)[0].startTime, performance.getEntriesByName(b)[0].startTime], [FIRST_FRAME, USABLE])
+    await page.goto(appAddress(), { waitUntil: 'commit' })
+    const marks = await marksOf(cdp)
     counting = false
     firstFrames.push(marks[0])
     usable.push(marks[1])

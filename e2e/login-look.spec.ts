@@ -4,7 +4,9 @@ import { settings } from './support/stand-in'
 import { APP } from './support/app'
 
 /** Loads the three families for the page's own texts; the number of faces each one found. */
-function facesFor(page: Page): Promise<Record<string, number>> {
+async function facesFor(page: Page): Promise<Record<string, number>> {
+  // the faces are registered once the first page has been drawn
+  await page.locator('link[data-fonts="loaded"]').waitFor({ state: 'attached' })
   return page.evaluate(async () => {
     const out: Record<string, number> = {}
     for (const [family, sample] of [['puhuiFontBold', '手机号登录/注册'], ['puhuiFont', '探索你的校园'], ['oswald', '13800000001']]) {
@@ -62,4 +64,13 @@ test('zet-flex zet-flex-row zet-flex-between lays the children out in a row with
     return [...row.children].map((c) => { const r = c.getBoundingClientRect(); return [Math.round(r.left - left), Math.round(r.top)] })
   })
   expect(boxes).toEqual([[0, boxes[0][1]], [125, boxes[0][1]], [250, boxes[0][1]]])
+})
+
+test('the background film plays behind the login page once the page has been drawn', async ({ page }) => {
+  await page.goto(APP)
+  const login = page.locator('section.tav-window[data-route="/pages/login/pages/login"]')
+  await expect(login).toBeVisible()
+  const film = login.locator('video.login-video')
+  await expect(film).toHaveAttribute('src', '/static/video/login-bg.mp4')
+  await expect.poll(() => film.evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0)).toBe(true)
 })

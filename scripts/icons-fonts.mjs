@@ -1,6 +1,6 @@
 // Copies the app's font faces into app/static/ttf/ from the OFL-licensed registry packages
-// @fontsource/noto-sans-sc@5.3.0 and @fontsource/oswald@5.3.0, and writes faces.json,
-// the table fonts.ts registers (family, file, unicode range), and fonts.css with the same faces.
+// @fontsource/noto-sans-sc@5.3.0 and @fontsource/oswald@5.3.0, and writes fonts.css, the faces
+// (family, file, unicode range) that the app and the hosted pages register.
 //
 //   mkdir -p .tmp/fonts && cd .tmp/fonts && npm pack @fontsource/noto-sans-sc@5.3.0 @fontsource/oswald@5.3.0
 //   (unpack each tarball into a folder of its own), then
@@ -45,8 +45,6 @@ for (const face of facesOf(readFileSync(join(oswaldDir, '400.css'), 'utf8')).fil
 }
 copyFileSync(join(notoDir, 'LICENSE'), join(out, 'noto-sans-sc/OFL.txt'))
 copyFileSync(join(oswaldDir, 'LICENSE'), join(out, 'oswald-OFL.txt'))
-writeFileSync(join(out, 'faces.json'), JSON.stringify(table) + '\n')
-// The same faces as a stylesheet, for web pages that are not the app's (hosted documents).
 const css = table.map((f) => `@font-face{font-family:${f.family};src:url(${f.file}) format("woff2");unicode-range:${f.range};font-display:swap}`)
 writeFileSync(join(out, 'fonts.css'), css.join('\n') + '\n')
 console.log(`${table.length} faces written to ${out}`)

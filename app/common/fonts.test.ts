@@ -1,81 +1,92 @@
 // @vitest-environment happy-dom
+import { readFileSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Platform } from '@platform'
 import { config } from '@/config'
-import { coversAny, loadFonts, resetFontsForTest } from './fonts'
+import { FONT_FAMILIES, loadFonts, resetFontsForTest } from './fonts'
 
-interface Registered {
-  family: string
-  source: string
-  unicodeRange?: string
-}
+const TTF = resolve(import.meta.dirname, '../static/ttf')
 
-let registered: Registered[]
 let platformName: 'ios' | 'android'
+let drawn: () => void
+/** The stylesheets the fonts put in the document (kept here: the test document loads no CSS). */
+let appended: HTMLLinkElement[]
 
 beforeEach(() => {
-  registered = []
   platformName = 'android'
   resetFontsForTest()
-  installPlatform({ window: { systemInfo: () => ({ platform: platformName }) } } as unknown as Platform)
-  vi.stubGlobal(
-    'FontFace',
-    class {
-      constructor(
-        readonly family: string,
-        readonly source: string,
-        readonly descriptors: { unicodeRange?: string },
-      ) {}
-    },
-  )
-  Object.defineProperty(document, 'fonts', {
-    configurable: true,
-    value: { add: (face: { family: string; source: string; descriptors: { unicodeRange?: string } }) => void registered.push({ family: face.family, source: face.source, unicodeRange: face.descriptors.unicodeRange }) },
-  })
+  appended = []
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void appended.push(...(nodes as HTMLLinkElement[])))
+  const firstFrame = new Promise<void>((resolve) => (drawn = resolve))
+  installPlatform({ window: { systemInfo: () => ({ platform: platformName }), firstFrame: () => firstFrame } } as unknown as Platform)
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
-const families = () => [...new Set(registered.map((r) => r.family))]
+const links = () => appended.filter((node) => node.rel === 'stylesheet')
+const settle = (link: HTMLLinkElement, event: 'load' | 'error') => link.dispatchEvent(new Event(event))
+const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('loadFonts', () => {
-  it('registers the three families in order from the package, once per process, each face once', async () => {
-    await Promise.all([loadFonts(), loadFonts()])
-    expect(families()).toEqual(['puhuiFontBold', 'puhuiFont', 'oswald'])
-    expect(new Set(registered.map((r) => `${r.family} ${r.source}`)).size).toBe(registered.length)
-    expect(registered.every((r) => r.source.startsWith('url("/static/ttf/'))).toBe(true)
-    const chinese = registered.filter((r) => r.family === 'puhuiFont')
-    expect(chinese.length).toBeGreaterThan(50)
-    // every character of the app's own texts lies in some slice of the regular face
-    const covered = (code: number) =>
-      chinese.some((r) =>
-        r.unicodeRange!.split(',').some((part) => {
-          const [from, to = from] = part.replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16))
-          return code >= from && code <= to
-        }),
-      )
-    for (const ch of '手机号登录注册探索你的校园验证码错误服务器休息中，请稍后再试忘记密码') expect(covered(ch.codePointAt(0)!)).toBe(true)
-  })
-
-  it('registers first the slices that the text on screen needs, the others after', async () => {
-    document.body.textContent = '手机号登录'
+  it('registers the faces once the first page has been drawn, from the package, once per process', async () => {
+    const loaded = Promise.all([loadFonts(), loadFonts()])
+    await flush()
+    expect(links()).toHaveLength(0)
+    drawn()
+    await flush()
+    expect(links().map((l) => l.getAttribute('href'))).toEqual(['/static/ttf/fonts.css'])
+    expect(links()[0].dataset.fonts).toBe('loading')
+    settle(links()[0], 'load')
+    await loaded
+    expect(links()[0].dataset.fonts).toBe('loaded')
     await loadFonts()
-    const needed = registered.findIndex((r) => !coversAny({ family: r.family, file: '', range: r.unicodeRange! }, new Set(Array.from('手机号登录', (c) => c.codePointAt(0)!))))
-    expect(needed).toBeGreaterThan(0)
-    const first = registered.slice(0, needed)
-    for (const ch of '手机号登录') {
-      expect(first.some((r) => coversAny({ family: r.family, file: '', range: r.unicodeRange! }, new Set([ch.codePointAt(0)!])))).toBe(true)
-    }
-    expect(registered.length).toBeGreaterThan(needed * 5)
-    document.body.textContent = ''
+    expect(links()).toHaveLength(1)
   })
 
-  it('on iOS takes the files from the static file host', async () => {
+  it('on iOS takes the faces from the static file host', async () => {
     platformName = 'ios'
-    await loadFonts()
-    expect(registered.length).toBeGreaterThan(0)
-    expect(registered.every((r) => r.source.startsWith(`url("${config.fileHost}/static/ttf/`))).toBe(true)
+    void loadFonts()
+    drawn()
+    await flush()
+    expect(links().map((l) => l.getAttribute('href'))).toEqual([`${config.fileHost}/static/ttf/fonts.css`])
+  })
+
+  it('settles when the stylesheet cannot be loaded, and says so', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const loaded = loadFonts()
+    drawn()
+    await flush()
+    settle(links()[0], 'error')
+    await expect(loaded).resolves.toBeUndefined()
+    expect(links()[0].dataset.fonts).toBe('failed')
+    expect(warn).toHaveBeenCalledWith('[字体] 未加载', expect.stringContaining('fonts.css'))
+  })
+})
+
+describe('the faces of fonts.css', () => {
+  const faces = [...readFileSync(resolve(TTF, 'fonts.css'), 'utf8').matchAll(/@font-face\{font-family:(\w+);src:url\(([^)]+)\)[^;]*;unicode-range:([^;]+);/g)].map(([, family, file, range]) => ({ family, file, range }))
+  const covers = (range: string, code: number) =>
+    range.split(',').some((part) => {
+      const [from, to = from] = part.replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16))
+      return code >= from && code <= to
+    })
+
+  it('name the three families, each face once, each file present', () => {
+    expect([...new Set(faces.map((f) => f.family))].sort()).toEqual([...FONT_FAMILIES].sort())
+    expect(new Set(faces.map((f) => `${f.family} ${f.file}`)).size).toBe(faces.length)
+    for (const face of faces) expect(existsSync(resolve(TTF, face.file)), face.file).toBe(true)
+  })
+
+  it('draw every character of the app’s own texts in the regular and the bold face', () => {
+    for (const family of ['puhuiFont', 'puhuiFontBold']) {
+      const ranges = faces.filter((f) => f.family === family).map((f) => f.range)
+      expect(ranges.length).toBeGreaterThan(50)
+      for (const ch of '手机号登录注册探索你的校园验证码错误服务器休息中，请稍后再试忘记密码') {
+        expect(ranges.some((r) => covers(r, ch.codePointAt(0)!)), `${family} ${ch}`).toBe(true)
+      }
+    }
   })
 })

@@ -81,6 +81,8 @@ export async function atRest(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
+        // the app's faces come once its first page has been drawn
+        if (document.querySelector('link[data-fonts="loading"]')) return 1
         await document.fonts.ready
         const inView = (el: Element) => {
           const r = el.getBoundingClientRect()

@@ -37,12 +37,16 @@ const IM_CALLS: Record<keyof ImPlugin, true> = {
 }
 
 /**
- * The IM plug-in's code is a chunk of its own, loaded as soon as the plug-in is first asked for (at
- * launch, under the splash): the calls made meanwhile wait in order.
+ * The IM plug-in's code is a chunk of its own, loaded once the plug-in has been asked for and the
+ * first page has been drawn (nothing on it talks to the IM): the calls made meanwhile wait in order.
  */
 const imPlugin = () =>
   queuedUntilLoaded<ImPlugin>(
-    () => import('../im/browser').then((m) => m.browserImPlugin()),
+    () =>
+      platform.window
+        .firstFrame()
+        .then(() => import('../im/browser'))
+        .then((m) => m.browserImPlugin()),
     IM_CALLS,
     'IM',
   )
