@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import staticFolder from './build/static-folder.ts'
 import preloadFirstPages from './build/preload-first-pages.ts'
-import eagerCompileEntry from './build/eager-compile-entry.ts'
+import eagerCompile from './build/eager-compile.ts'
+import appText from './build/app-text.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadSettings } from './settings/index.ts'
 
@@ -24,7 +25,8 @@ export default defineConfig({
     vue(),
     // the entry page and the login page it opens on a fresh install load beside the entry chunk
     preloadFirstPages(['/app/pages/index/index.vue', '/app/pages/login/pages/login.vue']),
-    eagerCompileEntry(),
+    eagerCompile(),
+    appText(root),
     staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),

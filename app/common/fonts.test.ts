@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Platform } from '@platform'
 import { config } from '@/config'
+import { APP_TEXT } from 'virtual:app-text'
 import { FONT_FAMILIES, loadFonts, resetFontsForTest } from './fonts'
 
 const TTF = resolve(import.meta.dirname, '../static/ttf')
@@ -12,11 +13,17 @@ let platformName: 'ios' | 'android'
 let drawn: () => void
 /** The stylesheets the fonts put in the document (kept here: the test document loads no CSS). */
 let appended: HTMLLinkElement[]
+let warmed: [string, string][]
 
 beforeEach(() => {
   platformName = 'android'
   resetFontsForTest()
   appended = []
+  warmed = []
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { load: async (font: string, text: string) => void warmed.push([font, text]) },
+  })
   vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void appended.push(...(nodes as HTMLLinkElement[])))
   const firstFrame = new Promise<void>((resolve) => (drawn = resolve))
   installPlatform({ window: { systemInfo: () => ({ platform: platformName }), firstFrame: () => firstFrame } } as unknown as Platform)
@@ -44,6 +51,19 @@ describe('loadFonts', () => {
     expect(links()[0].dataset.fonts).toBe('loaded')
     await loadFonts()
     expect(links()).toHaveLength(1)
+  })
+
+  it('then loads, in idle time, the slices of both text families that the app’s own texts need', async () => {
+    void loadFonts()
+    drawn()
+    await flush()
+    settle(links()[0], 'load')
+    await vi.waitFor(() => expect(warmed).toHaveLength(2))
+    expect(warmed).toEqual([
+      ['16px puhuiFont', APP_TEXT],
+      ['16px puhuiFontBold', APP_TEXT],
+    ])
+    for (const ch of '手机号登录注册设置账户与安全隐私通知清理缓存退出') expect(APP_TEXT).toContain(ch)
   })
 
   it('on iOS takes the faces from the static file host', async () => {

@@ -6,20 +6,27 @@
  *
  * Laying text out in a web font costs the first page its fetch, decoding and a second layout, so
  * the faces are registered once that page has been drawn (under the splash, which fades out while
- * they arrive).
+ * they arrive). Then, in idle time, the slices that draw the app's own texts are loaded, so the
+ * first visit of a page lays its texts out in faces already there.
  * The font classes and the utility classes that use these families come with them.
  */
 import { platform } from '@platform'
 import { config } from '@/config'
+import { APP_TEXT } from 'virtual:app-text'
 import '@/static/css/zet.css'
 
 /** Registration order of the families in the stylesheet. */
 export const FONT_FAMILIES = ['puhuiFontBold', 'puhuiFont', 'oswald'] as const
 
+/** The families the app's Chinese texts are set in. */
+const TEXT_FAMILIES = ['puhuiFont', 'puhuiFontBold'] as const
+
 const PACKAGED_BASE = '/static/ttf/'
 const STYLESHEET = 'fonts.css'
 
 let loading: Promise<void> | null = null
+/** Counts the resets, so a warm-up begun before one stops. */
+let generation = 0
 
 /** Where the font files come from on this device. */
 export function fontBase(): string {
@@ -43,6 +50,7 @@ export function loadFonts(): Promise<void> {
         link.onload = () => {
           link.dataset.fonts = 'loaded'
           resolve()
+          void warmAppText()
         }
         link.onerror = () => {
           link.dataset.fonts = 'failed'
@@ -55,7 +63,25 @@ export function loadFonts(): Promise<void> {
   return loading
 }
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
+}
+
+/** Loads, in idle time, the slices of each text family that the app's own texts need. */
+async function warmAppText(): Promise<void> {
+  const begun = generation
+  for (const family of TEXT_FAMILIES) {
+    await whenIdle()
+    if (begun !== generation) return
+    await document.fonts.load(`16px ${family}`, APP_TEXT).catch((error: unknown) => console.warn('[字体] 未加载', family, error))
+  }
+}
+
 /** Lets a test register the faces again. */
 export function resetFontsForTest(): void {
   loading = null
+  generation += 1
 }

@@ -1,8 +1,9 @@
 /**
- * Marks the entry chunk for eager compilation: Chromium compiles every function of a script that
+ * Marks the app's chunks for eager compilation: Chromium compiles every function of a script that
  * opens with this comment while it streams the file in, off the main thread, instead of compiling
- * each function at its first call, on the main thread, while the app starts and draws its first page.
- * The minifier drops comments, so the mark goes in once the chunk is final.
+ * each function at its first call on the main thread. The entry chunk then costs the first page
+ * no compiling, and a page whose chunk was fetched in idle time costs its first visit none.
+ * The minifier drops comments, so the mark goes in once a chunk is final.
  */
 import type { Plugin } from 'vite'
 
@@ -10,7 +11,6 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 interface ChunkLike {
   type: 'chunk'
-  isEntry: boolean
   code: string
   map?: { mappings: string } | null
 }
@@ -20,12 +20,12 @@ interface AssetLike {
   source: string | Uint8Array
 }
 
-/** Opens each entry chunk of `bundle` with the hint; its source map moves down the one line. */
-export function markEntryChunks(bundle: Record<string, { type: string }>): void {
+/** Opens each chunk of `bundle` with the hint; its source map moves down the one line. */
+export function markChunks(bundle: Record<string, { type: string }>): void {
   for (const [fileName, output] of Object.entries(bundle)) {
     if (output.type !== 'chunk') continue
     const chunk = output as ChunkLike
-    if (!chunk.isEntry || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue
+    if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
     // the map file is already in the bundle as text
@@ -38,14 +38,14 @@ export function markEntryChunks(bundle: Record<string, { type: string }>): void 
   }
 }
 
-export default function eagerCompileEntry(): Plugin {
+export default function eagerCompile(): Plugin {
   return {
-    name: 'tavolin-eager-compile-entry',
+    name: 'tavolin-eager-compile',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markEntryChunks(bundle)
+        markChunks(bundle)
       },
     },
   }
