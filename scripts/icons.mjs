@@ -8,6 +8,8 @@ const root = resolve(import.meta.dirname, '..')
 const sources = join(root, 'scripts/icons')
 /** Output folder and pixel size (square, or width x height) of each icon, by its file name prefix. */
 const targets = [
+  // the browser tab's icon: a picture, not an SVG document the page would draw at start
+  { prefix: 'app-icon', dir: 'app/static/icon', size: 64 },
   { prefix: 'back', dir: 'app/static/icon', size: 108 },
   // the workstation's close button, its more / fold tiles and the delete badge
   { prefix: 'icon-', dir: 'app/static/icon', size: 120 },
