@@ -33,6 +33,8 @@ const TABS: [number, string][] = [
  */
 async function timedTap(page: Page, target: Locator, route: string): Promise<number> {
   await target.waitFor()
+  // a person taps what has come to rest: the side drawer's opening (half a second) is over
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { polling: 100 })
   await page.evaluate((route) => {
     const selector = `section.tav-window[data-route="${route}"]`
     const before = new Set(document.querySelectorAll(selector))

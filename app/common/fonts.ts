@@ -12,7 +12,6 @@
  */
 import { platform } from '@platform'
 import { config } from '@/config'
-import { APP_TEXT } from 'virtual:app-text'
 import '@/static/css/zet.css'
 
 /** Registration order of the families in the stylesheet. */
@@ -73,6 +72,8 @@ function whenIdle(): Promise<void> {
 /** Loads, in idle time, the slices of each text family that the app's own texts need. */
 async function warmAppText(): Promise<void> {
   const begun = generation
+  // the texts come as a chunk of their own: the first page does not carry them
+  const { APP_TEXT } = await import('virtual:app-text')
   for (const family of TEXT_FAMILIES) {
     await whenIdle()
     if (begun !== generation) return
