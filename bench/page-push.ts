@@ -6,11 +6,15 @@
  * first visit after the sign-in and on a return. Median over fresh phones.
  *
  * Then the heap over 200 tab switches (no throttling): at the sign-in (the page code loaded in idle
- * time) and after every 50 switches, each after a garbage collection and without the console's
- * own buffer of logged values.
+ * time) and after every 50 switches, each on the school home with its notice card drawn, after a
+ * garbage collection and without the console's own buffer of logged values; the whole heap, and
+ * the heap less the browser's parts: the compiled code, which goes on growing for some 800
+ * switches as more functions reach a faster tier, and the script contexts the browser makes for
+ * itself (see _heap.ts).
  */
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { heapFigures, type HeapFigures } from './_heap'
 import { SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = Number(process.env.PUSH_RUNS ?? 3)
@@ -104,15 +108,6 @@ async function visitAll(page: Page): Promise<Figures> {
   return { settings, 'notice settings': noticeSettings, 'notice detail': detail, tab }
 }
 
-async function heapMB(cdp: CDPSession): Promise<number> {
-  // the browser keeps the last thousand console messages with their arguments (the pages log
-  // their data): that bounded buffer is not the app's, so it is emptied before the count
-  await cdp.send('Runtime.discardConsoleEntries')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize / 1024 / 1024
-}
-
 const stop = await startBenchStandIn()
 const browser = await launchChromium()
 try {
@@ -143,23 +138,29 @@ try {
   await signInWithNotice(page, stop.secrets)
   await untilLoadingSettles(page)
   const cdp = await context.newCDPSession(page)
-  const heaps = [await heapMB(cdp)]
+  const heaps: HeapFigures[] = [await heapFigures(cdp)]
   const home = page.locator(shown(HOME))
   for (let n = 0; n < SWITCHES; ) {
     for (const [entry, route] of TABS) {
       await home.locator(`.navbar-entry-${entry}`).click()
       const tab = page.locator(shown(route))
       await tab.waitFor({ timeout: 30_000 })
-      n += 1
-      if (n % 50 === 0) heaps.push(await heapMB(cdp))
       await tab.locator('.navbar-entry-0').click()
       await home.waitFor({ timeout: 30_000 })
-      n += 1
-      if (n % 50 === 0) heaps.push(await heapMB(cdp))
+      n += 2
+      if (n % 50 !== 0) continue
+      // counted in the state of the count at the sign-in: the home with its notice card, which
+      // comes with the page's data a moment after the page itself
+      await home.locator('.notice-card').first().waitFor({ timeout: 30_000 })
+      heaps.push(await heapFigures(cdp))
     }
   }
   await context.close()
-  console.log(`heap over ${SWITCHES} tab switches: ${heaps.map((h) => h.toFixed(1)).join(' → ')} MB (at the sign-in on the school home, then after every 50 switches)`)
+  const series = (mb: (h: HeapFigures) => number) => heaps.map((h) => mb(h).toFixed(2)).join(' → ')
+  console.log(`heap over ${SWITCHES} tab switches (at the sign-in on the school home, then after every 50 switches):`)
+  console.log(`  whole heap: ${series((h) => h.usedMB)} MB`)
+  console.log(`  less the browser's parts: ${series((h) => h.usedMB - h.codeMB - h.barrenMB)} MB`)
+  console.log(`  (the compiled code: ${series((h) => h.codeMB)} MB; the contexts without a page: ${series((h) => h.barrenMB)} MB)`)
 } finally {
   await browser.close()
   await stop()
