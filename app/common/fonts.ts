@@ -12,6 +12,7 @@
  */
 import { platform } from '@platform'
 import { config } from '@/config'
+import { whenIdle } from './idle'
 import '@/static/css/zet.css'
 
 /** Registration order of the families in the stylesheet. */
@@ -19,6 +20,9 @@ export const FONT_FAMILIES = ['puhuiFontBold', 'puhuiFont', 'oswald'] as const
 
 /** The families the app's Chinese texts are set in. */
 const TEXT_FAMILIES = ['puhuiFont', 'puhuiFontBold'] as const
+
+/** The longest wait for an idle period before a family's slices load. */
+const IDLE_WAIT = 2000
 
 const PACKAGED_BASE = '/static/ttf/'
 const STYLESHEET = 'fonts.css'
@@ -62,20 +66,13 @@ export function loadFonts(): Promise<void> {
   return loading
 }
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
-}
-
 /** Loads, in idle time, the slices of each text family that the app's own texts need. */
 async function warmAppText(): Promise<void> {
   const begun = generation
   // the texts come as a chunk of their own: the first page does not carry them
   const { APP_TEXT } = await import('virtual:app-text')
   for (const family of TEXT_FAMILIES) {
-    await whenIdle()
+    await whenIdle(IDLE_WAIT)
     if (begun !== generation) return
     await document.fonts.load(`16px ${family}`, APP_TEXT).catch((error: unknown) => console.warn('[字体] 未加载', family, error))
   }
