@@ -90,6 +90,18 @@ export async function fillShownSignIn(page: Page): Promise<Locator> {
   return next
 }
 
+/**
+ * Taps the middle of `target` through the browser's input, as a finger does. A locator's own
+ * `click()` first runs the driver's checks inside the page (where the point lands, what it hits),
+ * and on a throttled page they would be timed with the tap.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: the target is not drawn')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 export function median(values: number[]): number {

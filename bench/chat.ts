@@ -10,7 +10,7 @@
  * slides in.
  */
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { appAddress, launchChromium, median, PHONE, startBenchStandIn, tap } from './_support'
 import { logInListening } from '../e2e/support/app'
 
 const RUNS = 5
@@ -76,7 +76,7 @@ async function storeHistory(page: Page, owner: string, peer: string, count: numb
 async function tapToDrawn(page: Page, target: Locator, text: string): Promise<number> {
   const tapped = nextInput(page)
   const drawn = await watchDrawn(page, text)
-  await target.click()
+  await tap(page, target)
   const at = await tapped
   return (await drawn()) - at
 }

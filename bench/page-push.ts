@@ -13,7 +13,7 @@
  * itself (see _heap.ts).
  */
 import type { Locator, Page } from '@playwright/test'
-import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn, tap } from './_support'
 import { heapFigures, type HeapFigures } from './_heap'
 import { SEED_PEOPLE } from '../server/seed/people'
 
@@ -54,7 +54,7 @@ async function timedTap(page: Page, target: Locator, route: string): Promise<num
       observer.observe(document.body, { childList: true, subtree: true })
     })
   }, route)
-  await target.click()
+  await tap(page, target)
   const ms = await page.evaluate(() => (window as unknown as { __push: Promise<number> }).__push)
   await page.locator(shown(route)).waitFor({ timeout: 30_000 })
   return ms

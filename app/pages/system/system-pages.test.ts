@@ -14,6 +14,7 @@ import MenuPage from './index.vue'
 import NoticePage from './notice.vue'
 import PrivacyPage from './privacy.vue'
 import ProxyPage from './proxy.vue'
+import SettingRow from './components/setting-row.vue'
 
 let control: ScriptedControl
 let wrapper: VueWrapper | null = null
@@ -52,6 +53,30 @@ describe('settings menu', () => {
     const w = await openPage(MenuPage)
     expect(w.get('.system-menu-version').text()).toBe(`Tavolin APP Version:${platform.runtime.versionName}`)
     expect(platform.runtime.versionName).toBe('3.0.6')
+  })
+
+  it('draws each row its own copy of its icon', async () => {
+    const w = await openPage(MenuPage)
+    const icons = w.findAll('.setting-row-icon').map((span) => span.element)
+    expect(icons.length).toBeGreaterThan(10)
+    for (const span of icons) expect([...span.children].map((c) => c.tagName.toLowerCase())).toEqual(['svg'])
+    const svgs = icons.map((span) => span.firstElementChild)
+    expect(new Set(svgs).size).toBe(svgs.length)
+    const paths = new Set(icons.map((span) => span.innerHTML))
+    expect(paths.size).toBe(icons.length)
+  })
+
+  it('draws a row its new icon when the icon changes', async () => {
+    const row = mount(SettingRow, { props: { icon: 'safe', label: '账户与安全' } })
+    const drawn = () => row.get('.setting-row-icon').element.innerHTML
+    const before = drawn()
+    await row.setProps({ icon: 'cache' })
+    expect(row.findAll('.setting-row-icon svg')).toHaveLength(1)
+    expect(drawn()).not.toBe(before)
+    const after = drawn()
+    await row.setProps({ label: '清理缓存' })
+    expect(drawn()).toBe(after)
+    row.unmount()
   })
 
   it.each([

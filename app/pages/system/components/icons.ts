@@ -1,7 +1,8 @@
 /**
  * The line icons of the settings pages, drawn here as SVG (24 × 24, round strokes) and put into the
- * page as markup: an SVG handed to <img> becomes a document of its own, which costs a first visit
- * of the page a frame or more per icon.
+ * page as elements: an SVG handed to <img> becomes a document of its own, which costs a first visit
+ * of the page a frame or more per icon. The markup of all of them is parsed once, when this module
+ * first runs (the page's code is fetched in idle time), and each row takes a copy.
  */
 const STROKE = '#3A3A3A'
 
@@ -38,3 +39,20 @@ export const ICONS = {
 } as const
 
 export type IconName = keyof typeof ICONS
+
+let parsed: Map<IconName, SVGSVGElement> | null = null
+
+function parseAll(): Map<IconName, SVGSVGElement> {
+  const template = document.createElement('template')
+  template.innerHTML = Object.values(ICONS).join('')
+  const names = Object.keys(ICONS) as IconName[]
+  return new Map(names.map((name, index) => [name, template.content.children[index] as SVGSVGElement]))
+}
+
+/** A fresh copy of the icon `name`, ready to put into the page. */
+export function iconElement(name: IconName): SVGSVGElement {
+  parsed ??= parseAll()
+  return parsed.get(name)!.cloneNode(true) as SVGSVGElement
+}
+
+if (typeof document !== 'undefined') parsed = parseAll()
