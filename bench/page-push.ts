@@ -17,7 +17,7 @@ import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, start
 import { heapFigures, type HeapFigures } from './_heap'
 import { SEED_PEOPLE } from '../server/seed/people'
 
-const RUNS = Number(process.env.PUSH_RUNS ?? 3)
+const RUNS = Number(process.env.PUSH_RUNS ?? 5)
 const SWITCHES = 200
 const HOME = '/pages/school/index'
 const SETTINGS = '/pages/system/index'

@@ -36,6 +36,9 @@ try {
     // the feed puts the next video's element in place once the first one plays: on a cold start
     // that can come a little later, and the watcher below needs it
     await page.locator('video[data-video-id="video_seedmoment07"]').waitFor({ state: 'attached', timeout: 30_000 })
+    // while the feed's page is still sliding in, the shell holds every touch: a person swipes once
+    // it stands
+    await page.locator(shown('/pages/live/index')).waitFor({ timeout: 30_000 })
     // the next video's element is in the stack already; time its first frame after the finger lifts
     // (a script text: functions written inside a page function here would be renamed by the loader)
     await page.evaluate(`{
