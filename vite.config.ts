@@ -26,7 +26,7 @@ export default defineConfig({
     // the entry page and the login page it opens on a fresh install load beside the entry chunk
     preloadFirstPages(['/app/pages/index/index.vue', '/app/pages/login/pages/login.vue']),
     eagerCompile(),
-    appText(root),
+    appText(root, [root, fileURLToPath(new URL('./platform', import.meta.url))]),
     staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),

@@ -1,7 +1,9 @@
 /**
  * `virtual:app-text`: every character beyond ASCII that the app's own sources hold (its Chinese
- * texts and their punctuation), once each. The fonts warm the slices that draw them, so a page's
- * first visit lays its own texts out in faces already loaded.
+ * texts and their punctuation), once each, and the font sizes and weights the style rules of the
+ * app and its platform set. The fonts warm the slices that draw those characters and lay them out
+ * once at the sizes most used, so a page's first visit lays its own texts out in faces already
+ * loaded and made at its sizes.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,6 +20,53 @@ export function appSources(dir: string): string[] {
     .map((file) => join(dir, file))
 }
 
+/** The stylesheets under `dir`: its .css files and the style blocks of its components, not its tests. */
+export function styleSources(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(vue|css)$/.test(file) && !file.split(/[\\/]/).includes('testing'))
+    .sort()
+    .map((file) => join(dir, file))
+}
+
+/** The CSS of one source: a stylesheet whole, a component's `<style>` blocks. */
+export function cssOf(file: string, source: string): string {
+  if (!file.endsWith('.vue')) return source
+  return [...source.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+}
+
+/** A font size and weight that style rules set, and how many rules set it. */
+export interface TextSize {
+  size: number
+  unit: 'rpx' | 'px'
+  weight: number
+  rules: number
+}
+
+const WEIGHTS: Record<string, number> = { normal: 400, bold: 700 }
+
+/**
+ * The sizes (in rpx or px) that the rules of `styles` set, each with the weight the same rule
+ * sets (400 where it sets none), the most used first. Other sizes (em, var(), keywords) and
+ * relative weights are left out.
+ */
+export function textSizesOf(styles: string[]): TextSize[] {
+  const found = new Map<string, TextSize>()
+  for (const css of styles) {
+    for (const [, body] of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/\{([^{}]*)\}/g)) {
+      const size = /(?:^|[;\s])font-size\s*:\s*(\d+(?:\.\d+)?)(rpx|px)\s*(?:!important\s*)?(?:;|$)/.exec(body)
+      if (!size) continue
+      const declared = /(?:^|[;\s])font-weight\s*:\s*([\w]+)/.exec(body)?.[1]
+      const weight = declared === undefined ? 400 : (WEIGHTS[declared] ?? Number(declared))
+      if (!Number.isFinite(weight)) continue
+      const key = `${size[1]}${size[2]} ${weight}`
+      const known = found.get(key) ?? { size: Number(size[1]), unit: size[2] as TextSize['unit'], weight, rules: 0 }
+      known.rules += 1
+      found.set(key, known)
+    }
+  }
+  return [...found.values()].sort((a, b) => b.rules - a.rules)
+}
+
 /** The characters beyond ASCII in `texts`, each once, in code-point order. */
 export function charactersBeyondAscii(texts: string[]): string {
   const codes = new Set<number>()
@@ -25,15 +74,19 @@ export function charactersBeyondAscii(texts: string[]): string {
   return String.fromCodePoint(...[...codes].sort((a, b) => a - b))
 }
 
-export default function appText(dir: string): Plugin {
+/** `dir`: the app's sources; `styleDirs`: the folders whose styles the app's pages are drawn with. */
+export default function appText(dir: string, styleDirs: string[] = [dir]): Plugin {
   return {
     name: 'tavolin-app-text',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
     load(id) {
       if (id !== RESOLVED) return undefined
       const files = appSources(dir)
-      for (const file of files) this.addWatchFile(file)
-      return `export const APP_TEXT = ${JSON.stringify(charactersBeyondAscii(files.map((file) => readFileSync(file, 'utf8'))))}`
+      const styles = styleDirs.flatMap(styleSources)
+      for (const file of [...files, ...styles]) this.addWatchFile(file)
+      const text = charactersBeyondAscii(files.map((file) => readFileSync(file, 'utf8')))
+      const sizes = textSizesOf(styles.map((file) => cssOf(file, readFileSync(file, 'utf8'))))
+      return `export const APP_TEXT = ${JSON.stringify(text)}\nexport const TEXT_SIZES = ${JSON.stringify(sizes)}`
     },
   }
 }

@@ -4,8 +4,9 @@ import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Platform } from '@platform'
 import { config } from '@/config'
-import { APP_TEXT } from 'virtual:app-text'
+import { APP_TEXT, TEXT_SIZES } from 'virtual:app-text'
 import { FONT_FAMILIES, loadFonts, resetFontsForTest } from './fonts'
+import { commonTextSettings } from './text-warm-up'
 
 const TTF = resolve(import.meta.dirname, '../static/ttf')
 
@@ -26,11 +27,15 @@ beforeEach(() => {
   })
   vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void appended.push(...(nodes as HTMLLinkElement[])))
   const firstFrame = new Promise<void>((resolve) => (drawn = resolve))
-  installPlatform({ window: { systemInfo: () => ({ platform: platformName }), firstFrame: () => firstFrame } } as unknown as Platform)
+  installPlatform({
+    window: { systemInfo: () => ({ platform: platformName, windowWidth: 375 }), firstFrame: () => firstFrame },
+    titleBar: { textStyle: { px: 17, weight: 600 } },
+  } as unknown as Platform)
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const links = () => appended.filter((node) => node.rel === 'stylesheet')
@@ -64,6 +69,28 @@ describe('loadFonts', () => {
       ['16px puhuiFontBold', APP_TEXT],
     ])
     for (const ch of '手机号登录注册设置账户与安全隐私通知清理缓存退出') expect(APP_TEXT).toContain(ch)
+  })
+
+  it('then lays the app’s texts out once, out of sight, at the most used sizes, the most used last, the title bar’s at the end', async () => {
+    vi.stubGlobal('requestIdleCallback', (done: IdleRequestCallback) => setTimeout(() => done({ didTimeout: false, timeRemaining: () => 50 }), 0))
+    const lines: { setting: string; text: string }[] = []
+    const append = document.body.append.bind(document.body)
+    vi.spyOn(document.body, 'append').mockImplementation((...nodes) => {
+      for (const node of nodes as HTMLElement[]) lines.push({ setting: `${node.style.fontFamily} ${node.style.fontSize} ${node.style.fontWeight}`, text: node.textContent ?? '' })
+      append(...nodes)
+    })
+    void loadFonts()
+    drawn()
+    await flush()
+    settle(links()[0], 'load')
+    const common = commonTextSettings(TEXT_SIZES, 375).filter((s) => s.px !== 17 || s.weight !== 600)
+    const expected = [...common.slice(0, 7).reverse(), { px: 17, weight: 600 }].map((s) => `puhuiFont ${s.px}px ${s.weight}`)
+    await vi.waitFor(() => expect(new Set(lines.map((l) => l.setting)).size).toBe(expected.length))
+    await vi.waitFor(() => expect(lines.filter((l) => l.setting === expected.at(-1)).map((l) => l.text).join('')).toBe(APP_TEXT))
+    expect([...new Set(lines.map((l) => l.setting))]).toEqual(expected)
+    for (const setting of expected) expect(lines.filter((l) => l.setting === setting).map((l) => l.text).join('')).toBe(APP_TEXT)
+    expect(common[0]).toEqual({ px: 12, weight: 400 })
+    expect(document.body.children).toHaveLength(0)
   })
 
   it('on iOS takes the faces from the static file host', async () => {

@@ -1,10 +1,14 @@
 /** The title bar of the page on top: its text is set on that page's window only. */
 import { markRaw } from 'vue'
 import type { PageStack } from '../navigation/page-stack'
-import type { TitleBarService } from '../types/title-bar'
+import type { TextStyle, TitleBarService } from '../types/title-bar'
+
+/** The title's text: 17 px, semibold. */
+export const TITLE_TEXT: Readonly<TextStyle> = Object.freeze({ px: 17, weight: 600 })
 
 export function createTitleBarService(stack: PageStack): TitleBarService {
   return {
+    textStyle: TITLE_TEXT,
     setTitle(text) {
       const top = stack.top()
       const bar = top?.row.titleBar
