@@ -89,7 +89,8 @@ describe('loadFonts', () => {
     await vi.waitFor(() => expect(lines.filter((l) => l.setting === expected.at(-1)).map((l) => l.text).join('')).toBe(APP_TEXT))
     expect([...new Set(lines.map((l) => l.setting))]).toEqual(expected)
     for (const setting of expected) expect(lines.filter((l) => l.setting === setting).map((l) => l.text).join('')).toBe(APP_TEXT)
-    expect(common[0]).toEqual({ px: 12, weight: 400 })
+    // the app's styles set more common sizes than are laid out: the cut at seven is in play
+    expect(common.length).toBeGreaterThan(7)
     expect(document.body.children).toHaveLength(0)
   })
 

@@ -5,15 +5,11 @@
  * the sizes its styles use most.
  */
 
+import type { TextStyle } from '@platform'
 import type { TEXT_SIZES } from 'virtual:app-text'
 
 /** A font size and weight that style rules set, and how many rules set it. */
 export type TextSize = (typeof TEXT_SIZES)[number]
-
-export interface TextSetting {
-  px: number
-  weight: number
-}
 
 /** Sizes set by fewer rules than this are left to their first use. */
 const MIN_RULES = 2
@@ -23,8 +19,8 @@ const MIN_RULES = 2
  * px wide (750 rpx across), the most used first. An rpx size and a px size that come out the same
  * count as one.
  */
-export function commonTextSettings(sizes: readonly TextSize[], windowWidth: number): TextSetting[] {
-  const found = new Map<string, TextSetting & { rules: number }>()
+export function commonTextSettings(sizes: readonly TextSize[], windowWidth: number): TextStyle[] {
+  const found = new Map<string, TextStyle & { rules: number }>()
   for (const { size, unit, weight, rules } of sizes) {
     const px = unit === 'rpx' ? (size * windowWidth) / 750 : size
     const key = `${px.toFixed(2)} ${weight}`
@@ -39,7 +35,7 @@ export function commonTextSettings(sizes: readonly TextSize[], windowWidth: numb
 }
 
 /** Lays `text` out once in `family` at `setting`, out of sight, and takes it out again. */
-export function layOutText(text: string, family: string, setting: TextSetting): void {
+export function layOutText(text: string, family: string, setting: TextStyle): void {
   const line = document.createElement('div')
   line.setAttribute('aria-hidden', 'true')
   line.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint'

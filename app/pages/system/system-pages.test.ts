@@ -73,9 +73,10 @@ describe('settings menu', () => {
     await row.setProps({ icon: 'cache' })
     expect(row.findAll('.setting-row-icon svg')).toHaveLength(1)
     expect(drawn()).not.toBe(before)
-    const after = drawn()
+    // a change of the label leaves the drawn icon in place
+    const svg = row.get('.setting-row-icon svg').element
     await row.setProps({ label: '清理缓存' })
-    expect(drawn()).toBe(after)
+    expect(row.get('.setting-row-icon svg').element).toBe(svg)
     row.unmount()
   })
 
