@@ -2,7 +2,6 @@
  * The IM cloud's sessions and operations. A session is one WebSocket; it acts
  * for the user whose signature it logged in with, and only for that user.
  */
-import { randomUUID } from 'node:crypto'
 import {
   c2cConversationId,
   groupConversationId,
@@ -18,6 +17,7 @@ import { checkElement, fileOf, Refusal } from './elements'
 import type { ConversationDbRow, ImStore, MessageRow, NewMessage } from './store'
 import { isServiceKind } from './service-kinds'
 import { Committer } from './committer'
+import { messageId } from './message-id'
 import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 
 export interface SessionSocket {
@@ -275,7 +275,7 @@ export class ImCloudCore {
         if (earlier) return { row: earlier, fresh: false }
       }
       const message: NewMessage = {
-        msg_id: randomUUID(),
+        msg_id: messageId(),
         sender,
         receiver,
         group_id: groupId,

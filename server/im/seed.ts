@@ -3,7 +3,7 @@
  * friendships with remarks, groups with name cards, and some conversations
  * with history, so that a first login shows chats that have been going on.
  */
-import { randomUUID } from 'node:crypto'
+import { messageId } from './message-id'
 import { SEED_PEOPLE } from '../seed/people'
 import type { ImStore } from './store'
 
@@ -252,7 +252,7 @@ export function seedIfEmpty(store: ImStore, systemUserId: string, faceUrlOf: (id
       const receiver = Array.isArray(d.between) ? (d.between[0] === sender ? d.between[1] : d.between[0]) : ''
       const recipients = groupId ? store.memberIds(groupId).filter((id) => id !== sender) : [receiver]
       const row = store.insertMessage(
-        { msg_id: randomUUID(), sender, receiver, group_id: groupId, elem_type: elemType, elem: JSON.stringify(elem), timestamp: at, client_key: null },
+        { msg_id: messageId(at * 1000), sender, receiver, group_id: groupId, elem_type: elemType, elem: JSON.stringify(elem), timestamp: at, client_key: null },
         recipients,
       )
       if (unread) unreadSeqs.push({ seq: row.seq, d, sender })

@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages (sender, client_key) WHERE client_key IS NOT NULL;
 CREATE INDEX IF NOT EXISTS messages_c2c ON messages (sender, receiver, seq) WHERE group_id = '';
 CREATE INDEX IF NOT EXISTS messages_group ON messages (group_id, seq) WHERE group_id <> '';
-CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver, seq);
+DROP INDEX IF EXISTS messages_receiver;
 CREATE TABLE IF NOT EXISTS conversations (
   owner TEXT NOT NULL, conversation_id TEXT NOT NULL, peer TEXT NOT NULL, group_id TEXT NOT NULL,
   unread INTEGER NOT NULL DEFAULT 0, last_seq INTEGER NOT NULL, read_seq INTEGER NOT NULL DEFAULT 0,
