@@ -46,10 +46,24 @@ function call<T>(callback: Callback<T> | undefined, value: T): void {
     console.error('[IM] listener failed', error)
   }
 }
+/**
+ * A key for a message being made: the time in milliseconds, then random digits, as 24 hex
+ * digits. Keys made later sort later, so the cloud files a batch of them together.
+ */
 function messageKey(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  const hex = (n: number, digits: number) => n.toString(16).padStart(digits, '0')
+  return hex(Date.now(), 12) + hex(randomWord() >>> 8, 6) + hex(randomWord() >>> 8, 6)
+}
+
+/** Random words drawn from the platform's generator a few hundred at a time: each draw is a call into it. */
+const randomPool = new Uint32Array(256)
+let randomLeft = 0
+function randomWord(): number {
+  if (randomLeft === 0) {
+    crypto.getRandomValues(randomPool)
+    randomLeft = randomPool.length
+  }
+  return randomPool[--randomLeft]
 }
 
 export function createImPlugin(options: ImPluginOptions): ImPlugin {

@@ -270,10 +270,6 @@ export class ImCloudCore {
       recipients = receiver === sender ? [] : [receiver]
     }
     const result = await this.committer.run(() => {
-      if (request.clientKey !== null) {
-        const earlier = this.store.messageByClientKey(sender, request.clientKey)
-        if (earlier) return { row: earlier, fresh: false }
-      }
       const message: NewMessage = {
         msg_id: messageId(),
         sender,
@@ -285,6 +281,8 @@ export class ImCloudCore {
         client_key: request.clientKey,
       }
       const row = this.store.insertMessage(message, recipients)
+      // sent before: the answer is the message stored then
+      if (!row) return { row: this.store.messageByClientKey(sender, request.clientKey!)!, fresh: false }
       const file = fileOf(request.elem)
       if (file) for (const r of recipients) this.store.grantFile(file.fileId, r)
       return { row, fresh: true }

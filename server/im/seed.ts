@@ -254,7 +254,7 @@ export function seedIfEmpty(store: ImStore, systemUserId: string, faceUrlOf: (id
       const row = store.insertMessage(
         { msg_id: messageId(at * 1000), sender, receiver, group_id: groupId, elem_type: elemType, elem: JSON.stringify(elem), timestamp: at, client_key: null },
         recipients,
-      )
+      )! // stored: a message without a client key is never a repeat
       if (unread) unreadSeqs.push({ seq: row.seq, d, sender })
     }
     // Read everything, then leave the newest lines of some chats unread.

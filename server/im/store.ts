@@ -76,7 +76,8 @@ CREATE TABLE IF NOT EXISTS messages (
   elem TEXT NOT NULL,
   timestamp INTEGER NOT NULL,
   client_key TEXT);
-CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages (sender, client_key) WHERE client_key IS NOT NULL;
+DROP INDEX IF EXISTS messages_client_key;
+CREATE UNIQUE INDEX IF NOT EXISTS messages_client_keys ON messages (client_key, sender) WHERE client_key IS NOT NULL;
 CREATE INDEX IF NOT EXISTS messages_c2c ON messages (sender, receiver, seq) WHERE group_id = '';
 CREATE INDEX IF NOT EXISTS messages_group ON messages (group_id, seq) WHERE group_id <> '';
 DROP INDEX IF EXISTS messages_receiver;
@@ -259,14 +260,20 @@ export class ImStore {
     return this.stmt('SELECT * FROM messages WHERE seq = ?').get(seq) as MessageRow | undefined
   }
 
-  /** Stores one message and moves every participant's conversation; call inside a transaction. */
-  insertMessage(message: NewMessage, recipients: string[]): MessageRow {
+  /**
+   * Stores one message and moves every participant's conversation; call inside a transaction.
+   * A message whose sender already stored one with its client key is not stored again: then
+   * nothing changes and the answer is undefined.
+   */
+  insertMessage(message: NewMessage, recipients: string[]): MessageRow | undefined {
     const info = this
       .stmt(
         `INSERT INTO messages (msg_id, sender, receiver, group_id, elem_type, elem, timestamp, client_key)
-         VALUES (@msg_id, @sender, @receiver, @group_id, @elem_type, @elem, @timestamp, @client_key)`,
+         VALUES (@msg_id, @sender, @receiver, @group_id, @elem_type, @elem, @timestamp, @client_key)
+         ON CONFLICT (client_key, sender) WHERE client_key IS NOT NULL DO NOTHING`,
       )
       .run(message)
+    if (info.changes === 0) return undefined
     const seq = Number(info.lastInsertRowid)
     const upsert = this.stmt(
       `INSERT INTO conversations (owner, conversation_id, peer, group_id, unread, last_seq, read_seq)
