@@ -81,9 +81,30 @@ export interface TestClient {
   ask<T = Record<string, unknown>>(op: keyof ImPlugin, params?: object): Promise<T>
 }
 
+/**
+ * The `ws` socket with the frames sent in one turn of the event loop leaving in one write, as a
+ * browser's socket hands them to its network process: the clients of a benchmark share one
+ * process, and a write per frame would be its own cost, not the cloud's.
+ */
+class BatchingWebSocket extends WebSocket {
+  private corked = false
+  override send(data: Parameters<WebSocket['send']>[0]): void {
+    const socket = (this as unknown as { _socket?: import('node:net').Socket })._socket
+    if (socket && !this.corked) {
+      this.corked = true
+      socket.cork()
+      process.nextTick(() => {
+        this.corked = false
+        socket.uncork()
+      })
+    }
+    super.send(data)
+  }
+}
+
 export async function client(t: Pick<TestCloud, 'url' | 'settings' | 'sig'>, userId: string, options: { login?: boolean; Socket?: typeof WebSocket } = {}): Promise<TestClient> {
   const files = createLocalFiles(memoryShelf())
-  const im = createImPlugin({ url: t.url, files, WebSocket: (options.Socket ?? WebSocket) as unknown as typeof globalThis.WebSocket })
+  const im = createImPlugin({ url: t.url, files, WebSocket: (options.Socket ?? BatchingWebSocket) as unknown as typeof globalThis.WebSocket })
   const c: TestClient = {
     userId,
     im,
