@@ -12,20 +12,22 @@ import type { Plugin } from 'vite'
 const ID = 'virtual:app-text'
 const RESOLVED = `\0${ID}`
 
-/** The sources of the app under `dir`: its pages, components and modules, not its tests. */
-export function appSources(dir: string): string[] {
+/** The files under `dir` that `keep` takes, in name order, leaving out the test helpers (`testing/`). */
+function filesUnder(dir: string, keep: (file: string) => boolean): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file) && !file.split(/[\\/]/).includes('testing'))
+    .filter((file) => keep(file) && !file.split(/[\\/]/).includes('testing'))
     .sort()
     .map((file) => join(dir, file))
 }
 
-/** The stylesheets under `dir`: its .css files and the style blocks of its components, not its tests. */
+/** The sources of the app under `dir`: its pages, components and modules, not its tests. */
+export function appSources(dir: string): string[] {
+  return filesUnder(dir, (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file))
+}
+
+/** The stylesheets under `dir`: its .css files and the style blocks of its components. */
 export function styleSources(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.(vue|css)$/.test(file) && !file.split(/[\\/]/).includes('testing'))
-    .sort()
-    .map((file) => join(dir, file))
+  return filesUnder(dir, (file) => /\.(vue|css)$/.test(file))
 }
 
 /** The CSS of one source: a stylesheet whole, a component's `<style>` blocks. */
@@ -83,9 +85,12 @@ export default function appText(dir: string, styleDirs: string[] = [dir]): Plugi
       if (id !== RESOLVED) return undefined
       const files = appSources(dir)
       const styles = styleDirs.flatMap(styleSources)
-      for (const file of [...files, ...styles]) this.addWatchFile(file)
-      const text = charactersBeyondAscii(files.map((file) => readFileSync(file, 'utf8')))
-      const sizes = textSizesOf(styles.map((file) => cssOf(file, readFileSync(file, 'utf8'))))
+      // a component is read once, for its texts and for its styles
+      const sources = new Map<string, string>()
+      const read = (file: string) => sources.get(file) ?? sources.set(file, readFileSync(file, 'utf8')).get(file)!
+      for (const file of new Set([...files, ...styles])) this.addWatchFile(file)
+      const text = charactersBeyondAscii(files.map(read))
+      const sizes = textSizesOf(styles.map((file) => cssOf(file, read(file))))
       return `export const APP_TEXT = ${JSON.stringify(text)}\nexport const TEXT_SIZES = ${JSON.stringify(sizes)}`
     },
   }
