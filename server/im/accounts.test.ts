@@ -46,20 +46,32 @@ async function imLogin(userId: string, sig: string): Promise<{ c: TestClient; co
 
 const sigExpired = (c: TestClient) => c.sdk.some((e) => e.eventType === 'onUserSigExpired')
 
+/** A reset through "忘记密码": a code to the number, its check, the new password. */
+async function resetBySms(phone: string, password: string): Promise<number> {
+  h.clock.now += 60_000
+  expect((await h.sealed('/school/api/sendSms', { phoneNumber: phone })).body.code).toBe(200)
+  expect((await h.sealed('/school/api/checkCode', { phoneNumber: phone, code: h.lastCode(phone) })).body.data).toBe(1)
+  return (await h.sealed('/school/api/user/updatePassword', { phoneNumber: phone, password })).body.code
+}
+
 describe('a password change', () => {
-  it('ends the chat sessions of every signature issued before it and refuses those signatures', async () => {
+  it.each([
+    ['through the settings', async (token: string) => (await h.call('POST', '/school/api/changePassword', { body: { oldPassword: SEED_PASSWORD, password: 'N3wPassw0rd' }, token })).body.code],
+    ['by a reset with an SMS code', () => resetBySms('13800000001', 'N3wPassw0rd')],
+  ])('%s ends the chat sessions of every signature issued before it and refuses those signatures', async (_way, change) => {
     const thisPhone = await apiLogin('13800000001')
     const otherPhone = await apiLogin('13800000001')
     const { c: chatting, code } = await imLogin('10001', thisPhone.sig)
     expect(code).toBe(0)
 
-    const changed = await h.call('POST', '/school/api/changePassword', { body: { oldPassword: SEED_PASSWORD, password: 'N3wPassw0rd' }, token: otherPhone.token })
-    expect(changed.body.code).toBe(200)
+    expect(await change(otherPhone.token)).toBe(200)
     // the live session is ended; its reconnect is refused, and the app is told so
     await until(() => sigExpired(chatting), 'the session to end')
     expect(im.core.online('10001')).toBe(false)
+    expect((await send(chatting, 'createTextMessage', { text: '还在吗' }, { receiver: '10002' })).status).toBe(false)
 
     expect((await imLogin('10001', otherPhone.sig)).code).toBe(6200)
+    expect((await h.call('GET', '/school/api/user/select', { token: otherPhone.token })).status).toBe(401)
     const fresh = await apiLogin('13800000001', 'N3wPassw0rd')
     expect((await imLogin('10001', fresh.sig)).code).toBe(0)
   })

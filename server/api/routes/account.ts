@@ -8,6 +8,7 @@ import { checkCode, sendCode, takePass } from '../sms-codes'
 import { throttlesOf } from '../throttle'
 import { issueToken, revokeTokens } from '../tokens'
 import { bindIdentity } from '../identity-binding'
+import { accountsOf } from '../im-accounts'
 
 const WRONG_LOGIN = '账号或密码错误'
 
@@ -73,8 +74,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const hash = hashPassword(password as string)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
+      // a reset is how an owner takes the account back: it ends every session, chat included
       revokeTokens(ctx.db, user.user_id)
+      accountsOf(ctx).revoke(user.user_id)
     })()
+    accountsOf(ctx).announce(user.user_id, 'revoked')
     return ok(1)
   })
 
