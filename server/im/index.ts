@@ -17,7 +17,7 @@ import { ImStore } from './store'
 import { ImCloudCore, Session } from './cloud'
 import { seedIfEmpty } from './seed'
 import { avatarSvg } from '../shared/avatar'
-import type { AccountDirectory } from '../shared/account-directory'
+import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 import { startServiceHook } from './hook'
 import { Refusal } from './elements'
 import { storedFileTypeOf } from './file-type'
@@ -56,6 +56,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const store = new ImStore(options.dataDir, log)
   if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
+  const accountChanged = (change: AccountChange) => {
+    for (const path of core.accountChanged(change)) void rm(join(store.filesDir, path), { force: true })
+    if (change.kind === 'deleted') options.accounts.deletionApplied(change.userId)
+  }
+  const unwatch = options.accounts.watch(accountChanged)
+  // deletions made while the cloud was down, before anyone can log in
+  for (const userId of options.accounts.pendingDeletions()) accountChanged({ userId, kind: 'deleted' })
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const routes: ImCloud['routes'] = []
@@ -176,13 +183,11 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   try {
     hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), settings.imHookToken, log)
   } catch (error) {
+    unwatch()
     await app.close()
     await store.close()
     throw error
   }
-  const unwatch = options.accounts.watch((change) => {
-    for (const path of core.accountChanged(change)) void rm(join(store.filesDir, path), { force: true })
-  })
   log(`[im] IM cloud on ws://127.0.0.1:${port}${wsPath}, service hook on http://127.0.0.1:${hook.port}`)
 
   return {

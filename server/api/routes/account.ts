@@ -9,6 +9,7 @@ import { throttlesOf } from '../throttle'
 import { issueToken, revokeTokens } from '../tokens'
 import { bindIdentity } from '../identity-binding'
 import { accountsOf } from '../im-accounts'
+import { nextUserId } from '../../db/user-ids'
 
 const WRONG_LOGIN = '账号或密码错误'
 
@@ -49,8 +50,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const hash = hashPassword(password as string)
     const driverId = text(body, 'driverId') || null
     const userId = ctx.db.transaction(() => {
-      const { next } = ctx.db.prepare('SELECT COALESCE(MAX(CAST(user_id AS INTEGER)), 10000) + 1 AS next FROM users').get() as { next: number }
-      const id = String(next)
+      // never the id of an account deleted before
+      const id = nextUserId(ctx.db)
       ctx.db
         .prepare(
           `INSERT INTO users (user_id, phone, password_hash, user_name, avatar, driver_id, created_at)

@@ -214,7 +214,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       ctx.db.prepare('DELETE FROM behavior_log WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.user_id)
       revokeTokens(ctx.db, user.user_id)
-      accountsOf(ctx).revoke(user.user_id)
+      // kept for the IM cloud until it has removed the account's chats, even if it is down now
+      accountsOf(ctx).forget(user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
       // every area's rows of the account, before its identities go
       forgetAccount(ctx.db, user.user_id)
