@@ -61,8 +61,14 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     if (change.kind === 'deleted') options.accounts.deletionApplied(change.userId)
   }
   const unwatch = options.accounts.watch(accountChanged)
-  // deletions made while the cloud was down, before anyone can log in
-  for (const userId of options.accounts.pendingDeletions()) accountChanged({ userId, kind: 'deleted' })
+  // deletions made while the cloud was down, before anyone can log in; one that fails stays pending
+  for (const userId of options.accounts.pendingDeletions()) {
+    try {
+      accountChanged({ userId, kind: 'deleted' })
+    } catch (error) {
+      log(`[im] the deletion of ${userId} waits for the next start: ${(error as Error).message}`)
+    }
+  }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const routes: ImCloud['routes'] = []
