@@ -88,6 +88,18 @@ describe('userIsHave', () => {
     control.http.handle(() => envelope(sealed))
     expect(await userIsHave({ phoneNumber: '13800000001' })).toBe(expected)
   })
+
+  it.each([
+    ['sealed with another key', async () => encrypt('1', 'AAAAAAAAAAAAAAAAAAAAAA==')],
+    ['not Base64 at all', async () => '%%%'],
+    ['cut short', async () => (await encrypt('1')).slice(0, 10)],
+  ])('rejects a reply %s with the channel\'s toast', async (_name, sealed) => {
+    const data = await sealed()
+    control.http.handle(() => envelope(data))
+    await expect(userIsHave({ phoneNumber: '13800000001' })).rejects.toBeDefined()
+    expect(control.feedback.toasts).toEqual([{ title: '服务器休息中，请稍后再试', icon: 'none', position: 'center', duration: 3000 }])
+    expect(control.feedback.loading.shown).toBe(false)
+  })
 })
 
 describe('getDriverId', () => {

@@ -5,7 +5,7 @@
  */
 import { config } from '@/config'
 import { request } from '@/common/request'
-import type { NoticeSwitches } from '@/api/account-records'
+import type { NoticeSwitches } from '@/common/records/account'
 import type { LoginResult } from '@contract/records/account'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 

@@ -5,14 +5,12 @@
  */
 import { platform, type HttpResponse } from '@platform'
 import { config } from '@/config'
-import { buildEncryptedBody } from './envelope'
+import { buildEncryptedBody, decrypt as openSealed } from './envelope'
 import { redactReply, redactRequest } from './redact'
 import { session } from './session'
 import type { LoginResult } from '@contract/records/account'
 import type { Envelope } from '@contract/envelope'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
-
-export { decrypt } from './envelope'
 
 export interface RequestOptions {
   url: string
@@ -92,7 +90,7 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
     reply = await platform.http.request({ url, method, header, data: body === '' ? undefined : body, timeout: REQUEST_TIMEOUT })
   } catch (error) {
     platform.feedback.hideLoading()
-    platform.feedback.showToast({ title: TRANSPORT_TOAST, icon: 'none', position: 'center', duration: 3000 })
+    transportToast()
     console.error(url, error)
     throw error
   }
@@ -122,6 +120,25 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
   if (msg === LOGIN_EXPIRED) await backToLogin()
   platform.feedback.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 3000 })
   throw false
+}
+
+/**
+ * Opens a reply whose data is itself encrypted. A text that does not open (another key, not
+ * Base64, cut short) is a reply the app cannot read: it gets the transport failure's toast, is
+ * logged and rejects with the error.
+ */
+export async function decrypt(text: string, key?: string): Promise<string> {
+  try {
+    return await openSealed(text, key)
+  } catch (error) {
+    transportToast()
+    console.error('undecryptable reply', error)
+    throw error
+  }
+}
+
+function transportToast(): void {
+  platform.feedback.showToast({ title: TRANSPORT_TOAST, icon: 'none', position: 'center', duration: 3000 })
 }
 
 let relogin: Promise<void> | null = null

@@ -1,5 +1,2 @@
-/** Hides the soft keyboard: the focused input lets go of the focus. */
-export function hideKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
+/** Kept for app/pages/live until its import names @/common/keyboard. */
+export { hideKeyboard } from '@/common/keyboard'
