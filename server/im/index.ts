@@ -21,6 +21,7 @@ import type { AccountDirectory } from '../shared/account-directory'
 import { startServiceHook } from './hook'
 import { Refusal } from './elements'
 import { storedFileTypeOf } from './file-type'
+import { SocketGuard, socketLimitsOf } from './socket-guard'
 
 export interface ImCloudOptions {
   settings: Settings
@@ -38,6 +39,8 @@ export interface ImCloud {
   hookPort: number
   /** The operations, for the service hook and for tests. */
   core: ImCloudCore
+  /** The bounds on its sockets (tests and benches read what an address holds). */
+  guard: SocketGuard
   /** Every HTTP route of the cloud's own port (tests walk them). */
   routes: { method: string; url: string }[]
 }
@@ -58,6 +61,8 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const guard = new SocketGuard(socketLimitsOf(settings.imSockets), log)
+  guard.boundAddresses(app.server)
   const routes: ImCloud['routes'] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -96,12 +101,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
       socket.send(data)
     }
     const session = new Session({ send, close: (code, reason) => socket.close(code, reason) })
+    const watched = guard.watch(socket, () => session.userId !== null)
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) {
         session.push(JSON.stringify({ id: 0, ok: false, code: 6001, desc: 'frames are JSON text' }))
         return
       }
-      void core.handleFrame(session, data.toString('utf8'), data.byteLength)
+      void core.handleFrame(session, data.toString('utf8'), data.byteLength).then(watched.frameHandled)
     })
     socket.on('close', () => core.closed(session))
     socket.on('error', () => core.closed(session))
@@ -178,6 +184,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   } catch (error) {
     await app.close()
     await store.close()
+    guard.stop()
     throw error
   }
   const unwatch = options.accounts.watch((change) => {
@@ -189,9 +196,11 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     port,
     hookPort: hook.port,
     core,
+    guard,
     routes,
     async close() {
       unwatch()
+      guard.stop()
       await hook.close()
       for (const client of app.websocketServer.clients) client.terminate()
       await app.close()
