@@ -14,13 +14,15 @@ import { randomUUID } from 'node:crypto'
 import type { Settings } from '../../settings/index'
 import { GROUP_MARK, ImCode, MAX_FILE_BYTES } from '../../contract/im-wire'
 import { ImStore } from './store'
-import { ImCloudCore, Session } from './cloud'
+import { ImCloudCore } from './cloud'
 import { seedIfEmpty } from './seed'
+import { Session } from './session'
 import { avatarSvg } from '../shared/avatar'
 import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 import { startServiceHook } from './hook'
 import { Refusal } from './elements'
 import { storedFileTypeOf } from './file-type'
+import { SocketGuard, socketLimitsOf } from './socket-guard'
 
 export interface ImCloudOptions {
   settings: Settings
@@ -38,6 +40,8 @@ export interface ImCloud {
   hookPort: number
   /** The operations, for the service hook and for tests. */
   core: ImCloudCore
+  /** The bounds on its sockets (tests and benches read what an address holds). */
+  guard: SocketGuard
   /** Every HTTP route of the cloud's own port (tests walk them). */
   routes: { method: string; url: string }[]
 }
@@ -71,6 +75,8 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const guard = new SocketGuard(socketLimitsOf(settings.imSockets), log)
+  guard.boundAddresses(app.server)
   const routes: ImCloud['routes'] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -109,12 +115,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
       socket.send(data)
     }
     const session = new Session({ send, close: (code, reason) => socket.close(code, reason) })
+    const watched = guard.watch(socket, () => session.userId !== null)
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) {
         session.push(JSON.stringify({ id: 0, ok: false, code: 6001, desc: 'frames are JSON text' }))
         return
       }
-      void core.handleFrame(session, data.toString('utf8'), data.byteLength)
+      void core.handleFrame(session, data.toString('utf8'), data.byteLength).then(watched.frameHandled)
     })
     socket.on('close', () => core.closed(session))
     socket.on('error', () => core.closed(session))
@@ -192,6 +199,7 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     unwatch()
     await app.close()
     await store.close()
+    guard.stop()
     throw error
   }
   log(`[im] IM cloud on ws://127.0.0.1:${port}${wsPath}, service hook on http://127.0.0.1:${hook.port}`)
@@ -200,9 +208,11 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     port,
     hookPort: hook.port,
     core,
+    guard,
     routes,
     async close() {
       unwatch()
+      guard.stop()
       await hook.close()
       for (const client of app.websocketServer.clients) client.terminate()
       await app.close()
