@@ -45,6 +45,25 @@ test('script that is not the app\'s own, and calls to hosts outside the settings
   cspViolations.length = 0
 })
 
+test("a page the app frames from its own bytes, as the document viewer frames a PDF, runs no script of its own", async ({ page, cspViolations }) => {
+  await page.goto(APP)
+  await expect(screen(page, '/pages/login/pages/login')).toBeVisible()
+  const ran = await page.evaluate(async () => {
+    // the load event waits for the picture, whose error handler has run (or been refused) by then
+    const html = '<html><body><script>parent.document.body.dataset.pwned = "1"</script><img src=x onerror="parent.document.body.dataset.pwned = \'2\'"></body></html>'
+    const frame = document.createElement('iframe')
+    frame.src = URL.createObjectURL(new Blob([html], { type: 'text/html' }))
+    const loaded = new Promise((done) => frame.addEventListener('load', done, { once: true }))
+    document.body.append(frame)
+    await loaded
+    frame.remove()
+    return document.body.dataset.pwned ?? null
+  })
+  expect(ran).toBeNull()
+  await expect.poll(() => cspViolations.filter((v) => v.includes('script-src')).length).toBeGreaterThan(0)
+  cspViolations.length = 0
+})
+
 test('another site cannot frame the app or the API host', async ({ page, cspViolations }) => {
   // a page of another origin: the advertisement host's
   await page.goto(`${settings.adHost}/`)
