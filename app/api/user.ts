@@ -17,11 +17,15 @@ export interface UserProfile {
   relations: number
   info: {
     userName: string
-    realName: string
+    /** The legal name: in the own profile and to a mutual follower only. */
+    realName?: string
     avatar: string
     remark: string
     sex: number | string
-    birthday: string | null
+    /** The birthday: in the own profile only. */
+    birthday?: string | null
+    /** The sign of the birthday, 1 to 12, 0 when there is none; another user's profile carries this instead. */
+    starSign?: number
     praiseNum: number
     /** Only in the signed-in user's own profile. */
     loginName?: string

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import type { StandInContext } from '../api/context'
 import { fail, Refusal, sendRefusal } from '../api/kit'
+import { limitRequests } from './request-limits'
 
 export interface HostOptions {
   name: string
@@ -11,6 +12,8 @@ export interface HostOptions {
   bodyLimit?: number
   /** The host sets its own not-found handler. */
   ownNotFound?: boolean
+  /** Time to receive a whole request (default `REQUEST_DEADLINE_MS`). */
+  requestDeadlineMs?: number
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
@@ -43,6 +46,7 @@ export async function createHost(ctx: StandInContext, options: HostOptions): Pro
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('standIn', ctx)
+  limitRequests(app, options.requestDeadlineMs)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)
   app.addHook('onRoute', (route) => {
