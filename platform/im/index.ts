@@ -56,10 +56,9 @@ export function createImPlugin(options: ImPluginOptions): ImPlugin {
   }
 
   return {
-    init(_params, callback) {
-      connection.start()
-      call(callback, OK)
-    },
+    // The socket opens with the first login: the cloud closes one that has not logged in within
+    // its deadline, so a phone on the login page holds none.
+    init: (_params, callback) => call(callback, OK),
     setSDKListener: (_params, callback) => session.setListener(callback),
     getLoginStatus: (_params, callback) => call(callback, { loginStatus: session.status }),
     login: (params, callback) => session.login(params, callback),

@@ -65,7 +65,11 @@ export class Session {
         this.loggingIn = null
         this.loggingInAs = null
       }
-      if (!answer.ok) return call(callback, { status: false, ...failed(answer) })
+      if (!answer.ok) {
+        // a refused first login keeps no socket open for nobody
+        if (!this.credentials && this.loggingIn === null) this.connection.stop()
+        return call(callback, { status: false, ...failed(answer) })
+      }
       const fresh = this.credentials?.userId !== params.userId
       this.credentials = { userId: params.userId, userSig: params.userSig }
       if (fresh) this.delivery.startAt(Number(answer.result.seq) || 0)
@@ -95,7 +99,9 @@ export class Session {
       const answer = await this.connection.request('login', { ...this.credentials, resumeFrom: this.delivery.stored }, true)
       if (!answer.ok && answer.code === ImCode.badSignature) {
         this.credentials = null
-        this.connection.setReady()
+        // nothing is left to log in with: the next login opens the socket again
+        if (this.loggingIn === null) this.connection.stop()
+        else this.connection.setReady()
         call(this.sdkListener, { eventType: 'onUserSigExpired', status: false })
         return
       }

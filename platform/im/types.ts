@@ -183,6 +183,7 @@ export interface FriendInfoResult {
  *   listener, never to the message listener.
  */
 export interface ImPlugin {
+  /** Sets the plug-in up; its socket to the cloud opens with the first `login` and closes at `logout`. */
   init(params: { sdkAppId: string | number; docPath?: string; config?: Record<string, unknown> }, callback?: Callback<Outcome>): void
   setSDKListener(params: Empty, callback: Callback<SdkEvent>): void
   /** 1 logged in, 2 logged out, 3 logging in. */
