@@ -20,7 +20,9 @@ const root = fileURLToPath(new URL('./app', import.meta.url))
 export default defineConfig({
   root,
   publicDir: false,
-  base: './',
+  // the app's files are named from the root: an address below it (a page's route, a shared link)
+  // finds them too
+  base: '/',
   plugins: [
     vue(),
     // the entry page and the login page it opens on a fresh install load beside the entry chunk

@@ -49,7 +49,17 @@ function listenForBack(browser: BrowserPlatform): void {
   })
 }
 
+/**
+ * An address below the app's root (a page's route, a shared link) opened the app: the address bar
+ * comes back to the root, keeping its query, so addresses the app makes from it (the document's
+ * base) are the app's own.
+ */
+function backToRoot(root: string = import.meta.env.BASE_URL): void {
+  if (location.pathname !== root) history.replaceState(history.state, '', `${root}${location.search}${location.hash}`)
+}
+
 export async function startBrowserApp(options: StartOptions): Promise<BrowserPlatform> {
+  backToRoot()
   const browser = createBrowserPlatform(options.manifest)
   installPlatform(browser.platform)
   for (const [name, factory] of Object.entries({ ...browserPlugins, ...options.nativePlugins })) {
