@@ -34,7 +34,7 @@ function idleTime(): Promise<void> {
   })
 }
 
-/** Back key of the system: the browser's back button and the Escape key. */
+/** Back key of the system: the browser's back button (and its swipe back) and the Escape key; overlays close first. */
 function listenForBack(browser: BrowserPlatform): void {
   history.pushState({ tavolin: true }, '')
   window.addEventListener('popstate', () => {
@@ -44,7 +44,6 @@ function listenForBack(browser: BrowserPlatform): void {
   })
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || browser.state.quit) return
-    if (browser.state.modals.length) return browser.state.modals[0].answer(false)
     void browser.stack.hardwareBack()
   })
 }
