@@ -21,6 +21,8 @@ if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: seam })
 void startBrowserApp({
   App,
   manifest,
+  // the notice of a second tab is set in the app's own faces
+  noticeStyles: ['/static/ttf/fonts.css'],
   install(app) {
     app.use(appPinia())
     app.mixin(commonMixin)

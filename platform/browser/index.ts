@@ -10,6 +10,7 @@ import { callHook, pageHookMergeStrategies } from '../navigation/page-hooks'
 import PhoneShell from '../shell/PhoneShell.vue'
 import { createBrowserPlatform, type BrowserPlatform } from './create-platform'
 import { browserPlugins } from './plugins'
+import { holdTheApp, showElsewhere } from './one-tab'
 
 export { createBrowserPlatform } from './create-platform'
 
@@ -24,6 +25,8 @@ export interface StartOptions {
   nativePlugins?: Record<string, () => unknown>
   /** Where to mount; '#app' by default. */
   target?: string | Element
+  /** Stylesheets of the notice shown while another tab holds the app (the app's font faces). */
+  noticeStyles?: string[]
 }
 
 /** Resolves in the browser's next idle period (or soon, where it reports none). */
@@ -64,6 +67,8 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
   for (const [name, factory] of Object.entries({ ...browserPlugins, ...options.nativePlugins })) {
     browser.platform.runtime.registerNativePlugin(name, factory)
   }
+  // nothing of the app runs (no database opened, no IM login) until this tab holds it
+  await holdTheApp((takeOver) => showElsewhere(options.manifest.name, options.target ?? '#app', options.noticeStyles ?? [], takeOver))
 
   let visible = document.visibilityState !== 'hidden'
   const appMounted = new Promise<ComponentPublicInstance>((resolve) => {
