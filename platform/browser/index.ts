@@ -11,6 +11,7 @@ import PhoneShell from '../shell/PhoneShell.vue'
 import { createBrowserPlatform, type BrowserPlatform } from './create-platform'
 import { browserPlugins } from './plugins'
 import { holdTheApp, showElsewhere } from './one-tab'
+import { reloadOnTakeOver, takeWaitingBuild, watchForUpdates } from './app-updates'
 
 export { createBrowserPlatform } from './create-platform'
 
@@ -27,6 +28,8 @@ export interface StartOptions {
   target?: string | Element
   /** Stylesheets of the notice shown while another tab holds the app (the app's font faces). */
   noticeStyles?: string[]
+  /** The service worker that keeps the app's build offline; new builds are offered through it. */
+  serviceWorker?: string
 }
 
 /** Resolves in the browser's next idle period (or soon, where it reports none). */
@@ -62,6 +65,7 @@ function backToRoot(root: string = import.meta.env.BASE_URL): void {
 
 export async function startBrowserApp(options: StartOptions): Promise<BrowserPlatform> {
   backToRoot()
+  if (options.serviceWorker) reloadOnTakeOver()
   const browser = createBrowserPlatform(options.manifest)
   installPlatform(browser.platform)
   for (const [name, factory] of Object.entries({ ...browserPlugins, ...options.nativePlugins })) {
@@ -69,6 +73,7 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
   }
   // nothing of the app runs (no database opened, no IM login) until this tab holds it
   await holdTheApp((takeOver) => showElsewhere(options.manifest.name, options.target ?? '#app', options.noticeStyles ?? [], takeOver))
+  if (options.serviceWorker) void takeWaitingBuild()
 
   let visible = document.visibilityState !== 'hidden'
   const appMounted = new Promise<ComponentPublicInstance>((resolve) => {
@@ -120,6 +125,7 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
     browser.firstFrameDrawn()
   }
   requestAnimationFrame(() => performance.mark(USABLE_MARK))
+  if (options.serviceWorker) watchForUpdates(browser.state, options.serviceWorker).catch((error: unknown) => console.warn('[update] no service worker', error))
   void browser.stack.prefetch(idleTime)
   return browser
 }
