@@ -9,7 +9,7 @@ import { APP, imListening, localSql, screen, storedKeys, toast } from './support
 import { peer } from './support/im-peer'
 
 const HOME = '/pages/school/index'
-const ME = { phone: '13800000008', id: '10008' }
+const ME = { phone: '13800000006', id: '10006' }
 const KICKED = '账号在其他地方登录'
 
 /** The app's IM listeners have registered in this page (its count restarts with every start). */
