@@ -4,8 +4,7 @@
  * A tab that finds the app held elsewhere shows a notice instead, whose "use it here" asks the
  * holding tab to let go and starts the app once it has.
  */
-import { createApp } from 'vue'
-import ElsewhereScreen from '../shell/ElsewhereScreen.vue'
+import { createApp, type App } from 'vue'
 import { chooseProfile, PROFILE_SETTING } from '../window/device-profile'
 
 const LOCK = 'tavolin:app'
@@ -74,7 +73,10 @@ export async function holdTheApp(showElsewhere: (takeOver: () => void) => () => 
   }
 }
 
-/** The notice of a tab that finds the app open in another, drawn where the app would be; returns its removal. */
+/**
+ * The notice of a tab that finds the app open in another, drawn where the app would be (its code
+ * loads only then); returns its removal.
+ */
 export function showElsewhere(appName: string, target: string | Element, styles: string[], takeOver: () => void): () => void {
   let setting: string | null = null
   try {
@@ -84,10 +86,16 @@ export function showElsewhere(appName: string, target: string | Element, styles:
   }
   const links = styles.map((href) => Object.assign(document.createElement('link'), { rel: 'stylesheet', href }))
   document.head.append(...links)
-  const notice = createApp(ElsewhereScreen, { appName, profile: chooseProfile(location.search, setting), onTakeOver: takeOver })
-  notice.mount(target)
+  let notice: App | undefined
+  let hidden = false
+  void import('../shell/ElsewhereScreen.vue').then(({ default: ElsewhereScreen }) => {
+    if (hidden) return
+    notice = createApp(ElsewhereScreen, { appName, profile: chooseProfile(location.search, setting), onTakeOver: takeOver })
+    notice.mount(target)
+  })
   return () => {
-    notice.unmount()
+    hidden = true
+    notice?.unmount()
     links.forEach((link) => link.remove())
   }
 }
