@@ -13,9 +13,11 @@ const MAP = '/pages/call/pages/map'
 const LI = { phone: '13800000010', id: '10010', name: '李校友' }
 const CHEN = { phone: '13800000002', id: '10002', name: '陈一鸣' }
 
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' })
-  return context.newPage()
+/** A phone of its own, signed in with its IM listening. */
+async function signedInPhone(browser: Browser, number: string): Promise<Page> {
+  const page = await (await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' })).newPage()
+  await logInListening(page, number)
+  return page
 }
 
 /** 李校友's chat with 陈一鸣, opened as the contacts directory opens it. */
@@ -36,10 +38,8 @@ async function expectMap(page: Page, bubble: Locator): Promise<void> {
 
 test('a place sent: both phones draw its map, and a tap on either opens the map page', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
-  const li = await phone(browser)
-  const chen = await phone(browser)
-  await logInListening(chen, CHEN.phone)
-  await logInListening(li, LI.phone)
+  const chen = await signedInPhone(browser, CHEN.phone)
+  const li = await signedInPhone(browser, LI.phone)
 
   const chat = await chatWithChen(li)
   await chat.locator('.chat-more-toggle').click()

@@ -4,7 +4,7 @@ import { batchSQL, doSQL, fSQL, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { ask, exclusive, ownUserId } from './plugin'
 import { NO_MESSAGE_TIME, db, insertMessageStatement } from './rows'
-import { recountUnread } from './unread'
+import { getIMUnReadCount } from './unread'
 import { handOverIfNotice } from './notify'
 
 const PAGE_SIZE = 20
@@ -92,7 +92,7 @@ export async function UpdataConversationList(): Promise<void> {
       doHistoryMessageList(conversation).catch((error: unknown) => console.error('[IM历史消息同步失败]', conversation.conversationId, error))
     }
     if (list.length === 0) return
-    await recountUnread()
+    await getIMUnReadCount() // a failed count is logged: the synchronisation goes on
     nextSeq = page.nextSeq
   }
 }
