@@ -165,6 +165,23 @@ describe('a burst of received messages', () => {
     expect(await conversations(me)).toMatchObject([{ unreadCount: 1, lastMessage: expect.stringContaining(`${me}-new`) }])
     expect(control.push.localMessages).toEqual([])
   })
+
+  it('keeps the notice of a replayed school notice that the synchronised row already shows, without a notification', async () => {
+    const notice = { elemType: 2 as const, elem: { customMsg: JSON.stringify({ type: '10001', msg: '补考安排', data: { noticeId: 12 } }) } }
+    // the synchronisation wrote the service conversation's row with this notice as its last message,
+    // and the replay after the login comes before the synchronised history has stored it
+    const replayed = incoming({ msgId: `${me}-n`, sender: '10000', userId: '10000', ...notice, seq: 70 })
+    await doSQL('kzmw58rd', 'INSERT INTO ConversationList (imId, conversationId, userId, groupId, unreadCount, lastMessage) VALUES (?, ?, ?, ?, ?, ?)', [
+      me, 'c2c_10000', '10000', '', 1, JSON.stringify(replayed),
+    ])
+    app.deliver(replayed)
+    await settled()
+    app.deliver(replayed) // and once more: stored, so nothing
+    await settled()
+    expect(notices).toEqual([12])
+    expect(control.push.localMessages).toEqual([])
+    expect(await conversations(me)).toMatchObject([{ unreadCount: 1 }])
+  })
 })
 
 describe('the notification decision', () => {

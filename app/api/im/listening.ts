@@ -94,6 +94,9 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
       owner,
       mine.filter((_w, i) => outcomes[i].counted).map((w) => w.m),
     )
+    // Stored now but already counted by the synchronisation (a replay of what came while the phone
+    // was signed out): no notification, but a school notice among them is kept, as the history's are.
+    for (const [i, w] of mine.entries()) if (outcomes[i].stored && !outcomes[i].counted) handOverIfNotice(w.m)
     const changed = new Set(mine.filter((_w, i) => outcomes[i].stored).map((w) => conversationOf(w.m).id))
     for (const id of changed) platform.events.emit(`MessageList${id}`)
   } catch (error) {
