@@ -9,7 +9,7 @@ import { appPinia, useUserStore } from '@/store'
 import { follow } from '@/common/app-events'
 import { IMINIT, IMLogin, followAccount } from '@/api/im'
 import { IM_LISTENING_EVENT } from './listening'
-import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
+import { conversations, incoming, logged, messages, startListening, type AppPlugin } from './testing/im-test-kit'
 
 let t: TestCloud
 let control: ScriptedControl
@@ -46,10 +46,7 @@ beforeEach(async () => {
   }
   me = `me-${++seq}`
   platform.storage.set('setup', { ifIMSound: 'system', imSound: 'https://files.example/own.mp3' })
-  await signIn(me, t.sig(me))
-  app = appPlugin(t)
-  IMINIT()
-  await logged(log, '[IM消息开始监听]')
+  app = await startListening(t, me, log)
 })
 afterEach(async () => {
   await close(...open.splice(0))

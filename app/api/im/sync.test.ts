@@ -7,8 +7,8 @@ import { readUserSig } from '@/common/credentials'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { follow } from '@/common/app-events'
-import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
+import { IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
+import { conversations, imTestBed, logged, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
 
 
 const bed = imTestBed()
@@ -16,10 +16,7 @@ const peer = bed.peer
 
 /** Signs the account in and starts the plug-in the way a return to the foreground does. */
 async function startApp(userId: string): Promise<AppPlugin> {
-  await signIn(userId, bed.t.sig(userId))
-  bed.app = appPlugin(bed.t)
-  IMINIT()
-  await logged(bed.log, '[IM消息开始监听]')
+  bed.app = await startListening(bed.t, userId, bed.log)
   return bed.app
 }
 
