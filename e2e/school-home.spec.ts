@@ -20,6 +20,8 @@ const ROUTE = {
 }
 /** 吴昊 of NEU (user 10006): receives the NEU notices 1 to 5 and 10. */
 const WU = { phone: '13800000006', userId: '10006' }
+/** 周周 of NEU (user 10005): no other test announces notices to her, so her history holds only this test's. */
+const ZHOU = { phone: '13800000005', userId: '10005' }
 /** 郑好 of SHU (user 10007): receives the SHU notices 6 to 9. */
 const ZHENG = { phone: '13800000007', userId: '10007' }
 
@@ -220,7 +222,8 @@ test('every tab of the tab bar is reached by tapping from the school home', asyn
 
 test('two accounts on one phone see and count only their own notices', async ({ page }, testInfo) => {
   test.setTimeout(90_000)
-  await signInWithNotices(page, WU, [1, 2])
+  // notices announced to an account before it signs in are found at the sign-in: the first account is one without earlier ones
+  await signInWithNotices(page, ZHOU, [1, 2])
   await expect.poll(() => titles(page)).toEqual(['【重要】期末考试安排', '图书馆闭馆维护'])
 
   // the first account signs out through the settings

@@ -6,8 +6,9 @@ import { doSQL } from '@/common/sqlite'
 import { readUserSig } from '@/common/credentials'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
-import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
+import { follow } from '@/common/app-events'
+import { IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
+import { conversations, imTestBed, logged, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
 
 
 const bed = imTestBed()
@@ -15,10 +16,7 @@ const peer = bed.peer
 
 /** Signs the account in and starts the plug-in the way a return to the foreground does. */
 async function startApp(userId: string): Promise<AppPlugin> {
-  await signIn(userId, bed.t.sig(userId))
-  bed.app = appPlugin(bed.t)
-  IMINIT()
-  await logged(bed.log, '[IM消息开始监听]')
+  bed.app = await startListening(bed.t, userId, bed.log)
   return bed.app
 }
 
@@ -37,6 +35,8 @@ describe('the first IM login', () => {
 
     await startApp('sync-a')
     expect(bed.app!.calls.map((c) => c.op).filter((op) => op === 'login')).toHaveLength(1)
+    // the tab bar's total follows the stored list at once
+    expect(useUserStore(appPinia()).unreadIMNumber).toBe(3)
 
     const rows = await conversations('sync-a')
     expect(rows).toMatchObject([
@@ -105,6 +105,30 @@ describe('the first IM login', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(await conversations('keep-a')).toHaveLength(1)
     expect(await messages()).toHaveLength(1)
+  })
+})
+
+describe('school notices in the history', () => {
+  it('are handed to the notices once each, without a notification; other messages are not', async () => {
+    const notices: unknown[] = []
+    follow('NoticeArrived', (noticeId) => notices.push(noticeId))
+    const core = bed.t.cloud.core
+    core.store.addUser({ user_id: 'hist-a', nick_name: 'A', face_url: '' })
+    const b = await peer('hist-b')
+    // sent while the phone is signed out: found by the synchronisation
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: '10001', msg: '新通知', data: { noticeId: 41 } }))
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: 10001, msg: '新通知', data: { noticeId: 42 } }))
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: 'EVENT_REQUESTLEAVE', title: '请假已批准' }))
+    await send(b, 'createTextMessage', { text: '通知看到了吗' }, { receiver: 'hist-a' })
+    await startApp('hist-a')
+    await vi.waitFor(async () => expect(await messages('hist-a')).toHaveLength(4))
+    await vi.waitFor(() => expect(notices).toEqual([41, 42]))
+
+    // the next synchronisation finds them stored already
+    await UpdataConversationList()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(notices).toEqual([41, 42])
+    expect(bed.control.push.localMessages).toEqual([])
   })
 })
 
