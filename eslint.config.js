@@ -19,11 +19,6 @@ const pageAreas = readdirSync(new URL('./app/pages', import.meta.url), { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
-/**
- * Imports of app/pages/live that still name the old places of what moved to common/: the
- * re-exports left there keep them working until the page's imports name common/.
- */
-const liveStillImports = { kivo: ['./components/moment-words.ts', './components/feed-query.ts'], login: ['./keyboard.ts'] }
 
 /**
  * The order inside app/: pages → components → api → common, each importing only what lies below
@@ -51,7 +46,6 @@ const layerZones = [
       .map((other) => ({
         target: `app/pages/${area}`,
         from: `app/pages/${other}`,
-        except: area === 'live' ? (liveStillImports[other] ?? []) : [],
         message: `A page area imports nothing of another: app/pages/${area}/ may not import app/pages/${other}/; move what both use to components/ or common/.`,
       })),
   ),

@@ -4,7 +4,7 @@ import type { ScriptedControl, ScriptedHttpCall } from '@platform/scripted'
 import { TransportError } from '@platform'
 import { config } from '@/config'
 import { envelope } from '@/testing/app-fixtures'
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 import { touchEnd, touchMove, touchStart } from './swipe'
 import { VideoFeed } from './video-feed'
 

@@ -1,2 +1,0 @@
-/** Kept for app/pages/live until its import names @/common/keyboard. */
-export { hideKeyboard } from '@/common/keyboard'
