@@ -43,6 +43,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,jpg,mp4,mp3,json}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // the PDF viewer's page runs in an opaque origin that no service worker serves
+        globIgnores: ['pdf-viewer.html', 'assets/pdf-viewer-*'],
       },
     }),
   ],
@@ -67,6 +69,8 @@ export default defineConfig({
     target: 'es2022',
     // the phone's web view loads module preloads itself: no polyfill in the entry chunk
     modulePreload: { polyfill: false },
+    // the PDF viewer's page, framed by the document viewer, is a page of its own with pdf.js
+    rolldownOptions: { input: { index: `${root}/index.html`, 'pdf-viewer': `${root}/pdf-viewer.html` } },
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),

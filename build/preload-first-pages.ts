@@ -48,7 +48,8 @@ export default function preloadFirstPages(modules: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        if (!context.bundle || !context.chunk) return html
+        // the app's own page only, not a page built beside it (the PDF viewer's)
+        if (!context.bundle || !context.chunk || !context.path.endsWith('/index.html')) return html
         // the entry chunk and what it imports are loaded by the page already
         const { scripts, styles } = firstPageFiles(context.bundle, modules, new Set([context.chunk.fileName, ...context.chunk.imports]))
         return {

@@ -93,8 +93,23 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await detail.locator('.alert-file').filter({ hasText: '期末考试时间表.pdf' }).click()
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('期末考试时间表.pdf')
-  await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
-  // the browser's PDF viewer draws the page while the toast goes
+  // the app's PDF page draws it, in a frame of no origin of the app's
+  await expect(viewer.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts')
+  const pdf = page.frameLocator('[data-document-viewer] iframe')
+  await expect(pdf.locator('canvas[data-drawn]')).toHaveCount(1)
+  // the page fills the frame's width, white, with the timetable's text in dark ink on it
+  const look = await pdf.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let white = 0
+    let ink = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240) white++
+      else if (data[i] < 100 && data[i + 3] > 200) ink++
+    }
+    const pixels = data.length / 4
+    return { fillsWidth: canvas.getBoundingClientRect().width === document.documentElement.clientWidth, tall: canvas.height > canvas.width, white: white / pixels > 0.8, ink: ink > 500 }
+  })
+  expect(look).toEqual({ fillsWidth: true, tall: true, white: true, ink: true })
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
   await shot('notice-attachment-pdf')
 })

@@ -16,7 +16,10 @@ describe('the browser document viewer', () => {
     const viewer = phone.querySelector<HTMLElement>('[data-document-viewer]')!
     expect(viewer.dataset.documentViewer).toBe(path)
     expect(viewer.textContent).toContain('考试时间表.pdf')
-    expect(viewer.querySelector('iframe')!.getAttribute('src')).toMatch(/^blob:/)
+    // drawn by the app's PDF page in a frame that runs script without the app's origin
+    const frame = viewer.querySelector('iframe')!
+    expect(new URL(frame.src).pathname).toBe('/pdf-viewer.html')
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts')
     viewer.querySelector('button')!.click()
     expect(phone.querySelector('[data-document-viewer]')).toBeNull()
   })
@@ -64,7 +67,8 @@ describe('the browser document viewer', () => {
     const viewer = document.querySelector<HTMLElement>('[data-document-viewer]')!
     expect(viewer.dataset.documentKind).toBe(kind)
     expect(viewer.querySelector(tag)).not.toBeNull()
-    expect(viewer.querySelector('iframe:not([src^="blob:"])')).toBeNull()
+    // no frame but the PDF page's, sandboxed without the app's origin
+    expect(viewer.querySelector('iframe:not([sandbox="allow-scripts"][src$="/pdf-viewer.html"])')).toBeNull()
   })
 
   it('refuses a path the file store does not hold', async () => {

@@ -2,8 +2,8 @@
  * The document opener in the browser: an in-app viewer laid over the phone (the way a phone's
  * system viewer covers the app), with the file's name and a close button on a bar at the top.
  * Only documents open (see document-kinds): text is drawn by the viewer itself, pictures as
- * pictures, a PDF by the browser's PDF viewer under the PDF content type, office files as a card
- * to save them; nothing is ever shown as a web page, so no attachment runs script in the app.
+ * pictures, a PDF by the app's own PDF page in a sandboxed frame, office files as a card to save
+ * them; nothing is ever shown as a web page, so no attachment runs script in the app.
  */
 import type { Documents } from '../types/documents'
 import type { LocalFiles } from '../types/files'
@@ -48,6 +48,23 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }
 
+/** The page that draws a PDF inside the viewer's frame (built beside the app's index page). */
+export const PDF_PAGE = 'pdf-viewer.html'
+
+/**
+ * A PDF is drawn by the app's PDF page in a sandboxed frame without the app's origin: the page,
+ * not the document, runs script there, and neither reaches the app's storage or pages. The bytes
+ * are posted to it once, as it has loaded.
+ */
+function pdfFrame(bytes: ArrayBuffer, name: string): HTMLIFrameElement {
+  const frame = el('iframe', 'flex:1;width:100%;border:0;background:#fff')
+  frame.setAttribute('sandbox', 'allow-scripts')
+  frame.title = name
+  frame.addEventListener('load', () => frame.contentWindow?.postMessage({ pdf: bytes }, '*', [bytes]), { once: true })
+  frame.src = new URL(`${import.meta.env.BASE_URL}${PDF_PAGE}`, document.baseURI).href
+  return frame
+}
+
 /** The body of the viewer for one document, and the object address it holds (revoked on close). */
 async function bodyOf(blob: Blob, match: DocumentMatch, name: string): Promise<{ body: HTMLElement; url?: string }> {
   if (match.kind === 'text') {
@@ -55,6 +72,7 @@ async function bodyOf(blob: Blob, match: DocumentMatch, name: string): Promise<{
     pre.textContent = await blob.text()
     return { body: pre }
   }
+  if (match.kind === 'pdf') return { body: pdfFrame(await blob.arrayBuffer(), name) }
   const url = URL.createObjectURL(new Blob([blob], { type: match.kind === 'office' ? 'application/octet-stream' : match.type }))
   if (match.kind === 'image') {
     const box = el('div', 'flex:1;overflow:auto;display:flex;align-items:center;justify-content:center;background:#111')
@@ -63,15 +81,6 @@ async function bodyOf(blob: Blob, match: DocumentMatch, name: string): Promise<{
     img.alt = name
     box.append(img)
     return { body: box, url }
-  }
-  if (match.kind === 'pdf') {
-    // Not sandboxed: Chromium shows no PDF in a sandboxed frame, whatever it allows. The frame
-    // holds only bytes that begin as a PDF, typed as one, and its document keeps the app's
-    // content policy, under which no script of its own would run even if it were not a PDF.
-    const frame = el('iframe', 'flex:1;width:100%;border:0;background:#fff')
-    frame.src = url
-    frame.title = name
-    return { body: frame, url }
   }
   const card = el('div', 'flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;padding:24px;background:#f5f6f8;color:#273249;text-align:center')
   const badge = el('div', 'width:64px;height:64px;border-radius:14px;background:#3f7ee8;color:#fff;display:flex;align-items:center;justify-content:center;font-size:15px;font-weight:bold', match.extension.toUpperCase())

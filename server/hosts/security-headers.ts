@@ -2,8 +2,9 @@
  * The headers by which the app host and the API host keep their answers to themselves: no type
  * sniffing, no framing by other sites, and on the app host a content policy under which the app
  * runs its own scripts and workers only and talks to the hosts of its settings and of its mini
- * apps only. Its web views frame outside content, which may go on to any site, each in a
- * sandboxed frame that keeps the content's own origin.
+ * apps only; its scripts may be loaded from any origin (the PDF page's opaque one). Its web
+ * views frame outside content, which may go on to any site, each in a sandboxed frame that keeps
+ * the content's own origin.
  */
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings/index'
@@ -81,4 +82,11 @@ export function appSecurityHeaders(app: FastifyInstance): void {
     'X-Frame-Options': 'SAMEORIGIN',
     'Content-Security-Policy': appContentPolicy(settings, miniAppAddresses(db)),
   }))
+  // The document viewer's PDF page runs in a sandboxed frame of an opaque origin, which loads its
+  // module scripts as calls from another origin: the app's scripts are open to any origin (they
+  // are public files, asked for without cookies).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (/\.m?js$/.test(req.url.split('?')[0])) reply.header('Access-Control-Allow-Origin', '*')
+    return payload
+  })
 }
