@@ -179,3 +179,49 @@ test('hostile attachments are refused or shown as plain text, and none runs in t
   expect(await appUntouched(page)).toEqual({ pwnedDom: null, pwnedGlobal: null })
   await expect(page.getByTestId('toast').filter({ hasText: 'pwned' })).toHaveCount(0)
 })
+
+test('a PDF attachment is drawn in a sandboxed frame that reaches nothing of the app', async ({ page, shot }) => {
+  // a PDF that asks its reader to run script as it opens: pdf.js runs none, and the page that draws it has no origin of the app's
+  const pdf = [
+    '%PDF-1.4',
+    "1 0 obj << /Type /Catalog /Pages 2 0 R /OpenAction << /S /JavaScript /JS (parent.document.body.dataset.pwned = 'pdf') >> >> endobj",
+    '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
+    '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >> endobj',
+    '4 0 obj << /Length 44 >> stream\nBT /F1 24 Tf 56 760 Td (Course schedule) Tj ET\nendstream endobj',
+    '5 0 obj << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> endobj',
+    'trailer << /Root 1 0 R >>',
+    '%%EOF',
+  ].join('\n')
+  await logInThroughPages(page, PHONE)
+  const address = `${settings.fileHost}/notice/hostile/schedule.pdf`
+  await page.route(address, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: pdf }))
+  await reshapeNotices(page, { filePath: address, fileName: '课表.pdf' })
+  await openNotice(page, 2)
+  await page.locator(`[data-route="${ALERT}"] .alert-file`).filter({ hasText: '课表.pdf' }).click()
+  const frame = page.locator('[data-document-viewer] iframe')
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
+  await expect(page.frameLocator('[data-document-viewer] iframe').locator('canvas[data-drawn]')).toHaveCount(1)
+  await shot('attachment-pdf-sandboxed')
+
+  const inside = page.frames().find((f) => f.url().endsWith('/pdf-viewer.html'))!
+  const reached = await inside.evaluate(() => {
+    const tried = (probe: () => unknown) => {
+      try {
+        return probe()
+      } catch {
+        return 'blocked'
+      }
+    }
+    return {
+      origin: self.origin,
+      dom: tried(() => (parent.document.body.dataset.pwned = 'frame')),
+      storage: tried(() => localStorage.getItem('tavolin:user')),
+      topStorage: tried(() => top!.localStorage.getItem('tavolin:user')),
+      cookie: tried(() => document.cookie),
+    }
+  })
+  expect(reached).toEqual({ origin: 'null', dom: 'blocked', storage: 'blocked', topStorage: 'blocked', cookie: 'blocked' })
+  // the app itself holds the signed-in user all along
+  expect(await page.evaluate(() => localStorage.getItem('tavolin:user'))).toContain('"userId"')
+  expect(await appUntouched(page)).toEqual({ pwnedDom: null, pwnedGlobal: null })
+})
