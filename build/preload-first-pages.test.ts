@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPageFiles } from './preload-first-pages'
+import preloadFirstPages, { firstPageFiles } from './preload-first-pages'
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
   type: 'chunk',
@@ -29,5 +29,18 @@ describe('firstPageFiles', () => {
 
   it('fails the build when a first page has no chunk', () => {
     expect(() => firstPageFiles(bundle, ['/pages/gone.vue'], new Set())).toThrow('no chunk for the first page /pages/gone.vue')
+  })
+})
+
+describe('preloadFirstPages', () => {
+  // the hook as Vite calls it for each page of the build
+  const transform = (path: string) => {
+    const hook = preloadFirstPages(['/pages/login/pages/login.vue']).transformIndexHtml as { handler: (html: string, context: unknown) => unknown }
+    return hook.handler('<html></html>', { path, bundle, chunk: bundle['assets/index.js'] })
+  }
+
+  it('preloads the first pages on the app\'s index page only, not on a page built beside it', () => {
+    expect(transform('/index.html')).toMatchObject({ tags: [{ attrs: { href: '/assets/btn.js' } }, { attrs: { href: '/assets/login.js' } }, { attrs: { href: '/assets/btn.css' } }, { attrs: { href: '/assets/login.css' } }] })
+    expect(transform('/pdf-viewer.html')).toBe('<html></html>')
   })
 })
