@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import type { StandInContext } from '../api/context'
 import { fail, Refusal, sendRefusal } from '../api/kit'
+import { compressReplies } from './compression'
 
 export interface HostOptions {
   name: string
@@ -43,6 +44,7 @@ export async function createHost(ctx: StandInContext, options: HostOptions): Pro
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('standIn', ctx)
+  await compressReplies(app)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)
   app.addHook('onRoute', (route) => {

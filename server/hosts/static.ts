@@ -88,7 +88,8 @@ export async function createCloudHost(ctx: StandInContext) {
 export async function createAppHost(ctx: StandInContext, appDir: string) {
   const app = await createHost(ctx, { name: 'app', ownNotFound: true })
   const root = resolve(appDir)
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true })
+  // the build keeps a brotli and a gzip copy beside each text file: sent as the browser accepts
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true, preCompressed: true })
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.split('?')[0].includes('.')) return reply.sendFile('index.html')
     return reply.status(404).type('text/plain').send('Not found')
