@@ -11,6 +11,9 @@ import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './
 
 const RUNS = 5
 const USABLE = 'tavolin:usable'
+const WARM_UP = 'tavolin:text-warm-up'
+/** TAVOLIN_BENCH_DETAIL=1 lists every request of the first run's visits. */
+const DETAIL = process.env.TAVOLIN_BENCH_DETAIL === '1'
 /** The network is quiet once no request has been open for this long. */
 const QUIET = 2000
 const QUIET_LIMIT = 60_000
@@ -50,7 +53,10 @@ interface Visit {
   lcp: number
   usable: number
   before: Tally
+  /** From usable until the fonts' warm-up begins: what the page itself still needs, its fonts above all. */
   after: Tally
+  /** From the warm-up on, until the network is quiet: the faces of the other pages' texts and the rest. */
+  later: Tally
   fromShell: number
 }
 
@@ -82,14 +88,19 @@ async function marksOf(cdp: CDPSession): Promise<{ usable: number; fcp: number; 
   return reply.result.value as { usable: number; fcp: number; origin: number }
 }
 
-/** The last largest-contentful-paint candidate, read once the page has settled. */
-async function lcpOf(cdp: CDPSession): Promise<number> {
+/**
+ * Read once the page has settled: the last largest-contentful-paint candidate, and when the fonts'
+ * warm-up began to load the faces of the app's other texts (NaN where the build has no such mark).
+ */
+async function settledMarksOf(cdp: CDPSession): Promise<{ lcp: number; warmUp: number }> {
   const expression = `new Promise((resolve) => {
-    new PerformanceObserver((list) => { const all = list.getEntries(); resolve(all[all.length - 1].startTime) }).observe({ type: 'largest-contentful-paint', buffered: true })
-    setTimeout(() => resolve(-1), 1000)
+    const warmUp = performance.getEntriesByName(${JSON.stringify(WARM_UP)})[0]?.startTime ?? null
+    new PerformanceObserver((list) => { const all = list.getEntries(); resolve({ lcp: all[all.length - 1].startTime, warmUp }) }).observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(() => resolve({ lcp: -1, warmUp }), 1000)
   })`
   const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-  return reply.result.value as number
+  const value = reply.result.value as { lcp: number; warmUp: number | null }
+  return { lcp: value.lcp, warmUp: value.warmUp ?? NaN }
 }
 
 /** Every request of the page (its dedicated workers' too) with its start and its bytes on the wire. */
@@ -107,11 +118,13 @@ function watchRequests(page: Page): { fetches: Fetch[]; quiet: () => Promise<voi
       (async () => {
         const response = failed ? null : await request.response()
         const sizes = failed ? null : await request.sizes().catch(() => null)
+        // a media player's reply reports no body size: its length on the wire is in its header
+        const length = Number((await response?.headerValue('content-length').catch(() => null)) ?? 0)
         fetches.push({
           url: request.url(),
           type: request.resourceType(),
           start: request.timing().startTime,
-          bytes: sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
+          bytes: sizes ? (sizes.responseBodySize || length) + sizes.responseHeadersSize : 0,
           fromShell: response?.fromServiceWorker() ?? false,
         })
       })().finally(() => {
@@ -130,23 +143,30 @@ function watchRequests(page: Page): { fetches: Fetch[]; quiet: () => Promise<voi
   return { fetches, quiet }
 }
 
-async function visit(context: BrowserContext): Promise<{ visit: Visit; page: Page }> {
+async function visit(context: BrowserContext, detail: boolean): Promise<{ visit: Visit; page: Page }> {
   const { page, cdp } = await throttled(context)
   const requests = watchRequests(page)
   await page.goto(appAddress(), { waitUntil: 'commit' })
   const marks = await marksOf(cdp)
   await requests.quiet()
-  const lcp = await lcpOf(cdp)
+  const settled = await settledMarksOf(cdp)
   const usableAt = marks.origin + marks.usable
+  const warmUpAt = Number.isNaN(settled.warmUp) ? Infinity : marks.origin + settled.warmUp
   const network = requests.fetches.filter((f) => !f.fromShell)
+  if (detail) {
+    for (const f of [...requests.fetches].sort((a, b) => a.start - b.start)) {
+      console.log(`  ${(f.start - marks.origin).toFixed(0).padStart(6)} ms ${f.type.padEnd(10)} ${(f.bytes / 1000).toFixed(1).padStart(7)} kB ${f.fromShell ? 'shell ' : ''}${new URL(f.url).pathname}`)
+    }
+  }
   return {
     page,
     visit: {
       fcp: marks.fcp,
-      lcp,
+      lcp: settled.lcp,
       usable: marks.usable,
       before: bytesByKind(network.filter((f) => f.start <= usableAt)),
-      after: bytesByKind(network.filter((f) => f.start > usableAt)),
+      after: bytesByKind(network.filter((f) => f.start > usableAt && f.start < warmUpAt)),
+      later: bytesByKind(network.filter((f) => f.start >= warmUpAt)),
       fromShell: requests.fetches.length - network.length,
     },
   }
@@ -162,7 +182,12 @@ function report(name: string, visits: Visit[]): void {
   console.log(`${name}, first contentful paint: ${ms(visits.map((v) => v.fcp))}`)
   console.log(`${name}, largest contentful paint: ${ms(visits.map((v) => v.lcp))}`)
   console.log(`${name}, usable: ${ms(visits.map((v) => v.usable))}`)
-    for (const [when, pick] of [['before usable', (v: Visit) => v.before], ['after usable, until quiet', (v: Visit) => v.after]] as const) {
+    const windows = [
+    ['before usable', (v: Visit) => v.before],
+    ['after usable, before the text warm-up', (v: Visit) => v.after],
+    ['from the text warm-up until quiet', (v: Visit) => v.later],
+  ] as const
+  for (const [when, pick] of windows) {
     const row = KINDS.map((kind) => {
       const bytes = median(visits.map((v) => pick(v)[kind].bytes))
       const requests = median(visits.map((v) => pick(v)[kind].requests))
@@ -183,11 +208,11 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // a fresh profile each run: no cache, no storage, no service worker
     const context = await browser.newContext({ ...PHONE })
-    const one = await visit(context)
+    const one = await visit(context, DETAIL && run === 0)
     first.push(one.visit)
     await shellReady(one.page)
     await one.page.close()
-    second.push((await visit(context)).visit)
+    second.push((await visit(context, DETAIL && run === 0)).visit)
     await context.close()
   }
   console.log('network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; 4x CPU; bytes as sent on the wire (kB = 1000 bytes)')

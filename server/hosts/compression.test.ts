@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startHarness, type Harness } from '../testing/harness'
-import { FONTS_ROOT } from './static-files'
+import { CLOUD_ROOT, FONTS_ROOT } from './static-files'
 
 let h: Harness
 let appDir: string
 const script = Buffer.from('export const text = "探索你的校园";\n'.repeat(300))
+const FONT = 'oswald-latin-400-normal.woff2'
+const fontsCss = Buffer.from('@font-face{font-family:puhuiFont;src:url(app-text/puhuiFont-first.woff2)}\n'.repeat(40))
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'tavolin-app-'))
@@ -19,6 +21,10 @@ beforeAll(async () => {
   // the build's copies: told apart from an encoding made at the request by a marker comment
   writeFileSync(join(appDir, 'assets', 'main.js.br'), brotliCompressSync(Buffer.concat([script, Buffer.from('//br')])))
   writeFileSync(join(appDir, 'assets', 'main.js.gz'), gzipSync(Buffer.concat([script, Buffer.from('//gz')])))
+  mkdirSync(join(appDir, 'static', 'ttf'), { recursive: true })
+  writeFileSync(join(appDir, 'static', 'ttf', 'fonts.css'), fontsCss)
+  writeFileSync(join(appDir, 'static', 'ttf', 'fonts.css.br'), brotliCompressSync(fontsCss))
+  copyFileSync(join(FONTS_ROOT, FONT), join(appDir, 'static', 'ttf', FONT))
   h = await startHarness({ withApp: appDir })
 })
 afterAll(async () => {
@@ -56,13 +62,17 @@ describe('compressed replies', () => {
     expect(reply.vary.toLowerCase()).toContain('accept-encoding')
   })
 
-  it('the file host encodes a text file at the request, and leaves a font and a small reply as they are', async () => {
-    const css = await fetchRaw(`${h.urls.fileHost}/static/ttf/fonts.css`, 'gzip, deflate, br')
-    expect(css.encoding).toBe('br')
-    expect(css.body.equals(readFileSync(join(FONTS_ROOT, 'fonts.css')))).toBe(true)
-    const font = await fetchRaw(`${h.urls.fileHost}/static/ttf/oswald-latin-400-normal.woff2`, 'gzip, deflate, br')
+  it('the file hosts send the built app fonts with their build copies, encode a text file at the request, and leave a font and a small reply as they are', async () => {
+    for (const host of [h.urls.fileHost, h.urls.articleHost]) {
+      const css = await fetchRaw(`${host}/static/ttf/fonts.css`, 'gzip, deflate, br')
+      expect([css.encoding, css.body.equals(fontsCss)]).toEqual(['br', true])
+    }
+    const page = await fetchRaw(`${h.urls.cloudHost}/privacy.html`, 'gzip, deflate, br')
+    expect(page.encoding).toBe('br')
+    expect(page.body.equals(readFileSync(join(CLOUD_ROOT, 'privacy.html')))).toBe(true)
+    const font = await fetchRaw(`${h.urls.fileHost}/static/ttf/${FONT}`, 'gzip, deflate, br')
     expect(font.encoding).toBe('identity')
-    expect(font.body.equals(readFileSync(join(FONTS_ROOT, 'oswald-latin-400-normal.woff2')))).toBe(true)
+    expect(font.body.equals(readFileSync(join(FONTS_ROOT, FONT)))).toBe(true)
     const small = await fetchRaw(`${h.urls.adHost}/apptop/default.json`, 'gzip, br')
     expect(small.encoding).toBe('identity')
     expect(JSON.parse(small.body.toString()).code).toBe(200)
