@@ -33,26 +33,28 @@ async function drawnInAppFaces(page: Page, cdp: CDPSession, route: string): Prom
   await expect.poll(() => systemFontTexts(cdp, route), { message: `texts of ${route} in a system font` }).toEqual([])
 }
 
-test('the login and password pages draw every character in the app faces, fetched from the files cut for the app texts', async ({ page, shot }) => {
-  const fonts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+// on Android the faces come from the app package, on iOS from the file host: both with the fonts cut at build
+for (const device of ['android', 'ios']) {
+  test(`on ${device} the login and password pages draw every character in the app faces, fetched from the files cut for the app texts`, async ({ page, shot }) => {
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    await page.goto(`${APP}?device=${device}`)
+    await drawnInAppFaces(page, cdp, LOGIN)
+    await shot(`login-fonts-${device}`)
+
+    const login = screen(page, LOGIN)
+    await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
+    await login.locator('.login-check').click()
+    await login.locator('.login-btn .qel-btn').click()
+    await drawnInAppFaces(page, cdp, PASSWD)
+    await shot(`passwd-fonts-${device}`)
+
+    expect(fonts.length).toBeGreaterThan(0)
+    expect(fonts.filter((path) => !/^\/static\/ttf\/(app-text\/|oswald-)/.test(path))).toEqual([])
   })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('DOM.enable')
-  await cdp.send('CSS.enable')
-  // on Android the faces come from the app package, with the fonts cut at build
-  await page.goto(`${APP}?device=android`)
-  await drawnInAppFaces(page, cdp, LOGIN)
-  await shot('login-fonts')
-
-  const login = screen(page, LOGIN)
-  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  await drawnInAppFaces(page, cdp, PASSWD)
-  await shot('passwd-fonts')
-
-  expect(fonts.length).toBeGreaterThan(0)
-  expect(fonts.filter((path) => !/^\/static\/ttf\/(app-text\/|oswald-)/.test(path))).toEqual([])
-})
+}
