@@ -103,9 +103,22 @@ async function settledMarksOf(cdp: CDPSession): Promise<{ lcp: number; warmUp: n
   return { lcp: value.lcp, warmUp: value.warmUp ?? NaN }
 }
 
-/** Every request of the page (its dedicated workers' too) with its start and its bytes on the wire. */
-function watchRequests(page: Page): { fetches: Fetch[]; quiet: () => Promise<void> } {
+/**
+ * Every request of the page (its dedicated workers' too) with its start and its bytes on the wire.
+ * The driver reports no body size for a media player's requests: those are counted from the
+ * protocol's data events of the page.
+ */
+function watchRequests(page: Page, cdp: CDPSession): { fetches: Fetch[]; quiet: () => Promise<void> } {
   const fetches: Fetch[] = []
+  const media = new Map<string, string>()
+  const mediaBytes = new Map<string, number>()
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Media') media.set(event.requestId, event.request.url)
+  })
+  cdp.on('Network.dataReceived', (event) => {
+    const url = media.get(event.requestId)
+    if (url) mediaBytes.set(url, (mediaBytes.get(url) ?? 0) + event.encodedDataLength)
+  })
   let open = 0
   let lastChange = Date.now()
   const pending: Promise<void>[] = []
@@ -118,13 +131,17 @@ function watchRequests(page: Page): { fetches: Fetch[]; quiet: () => Promise<voi
       (async () => {
         const response = failed ? null : await request.response()
         const sizes = failed ? null : await request.sizes().catch(() => null)
-        // a media player's reply reports no body size: its length on the wire is in its header
-        const length = Number((await response?.headerValue('content-length').catch(() => null)) ?? 0)
+        let body = sizes?.responseBodySize ?? 0
+        if (request.resourceType() === 'media') {
+          // what the player received for this address so far goes to this request
+          body = mediaBytes.get(request.url()) ?? 0
+          mediaBytes.delete(request.url())
+        }
         fetches.push({
           url: request.url(),
           type: request.resourceType(),
           start: request.timing().startTime,
-          bytes: sizes ? (sizes.responseBodySize || length) + sizes.responseHeadersSize : 0,
+          bytes: body + (sizes?.responseHeadersSize ?? 0),
           fromShell: response?.fromServiceWorker() ?? false,
         })
       })().finally(() => {
@@ -145,7 +162,7 @@ function watchRequests(page: Page): { fetches: Fetch[]; quiet: () => Promise<voi
 
 async function visit(context: BrowserContext, detail: boolean): Promise<{ visit: Visit; page: Page }> {
   const { page, cdp } = await throttled(context)
-  const requests = watchRequests(page)
+  const requests = watchRequests(page, cdp)
   await page.goto(appAddress(), { waitUntil: 'commit' })
   const marks = await marksOf(cdp)
   await requests.quiet()

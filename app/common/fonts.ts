@@ -93,6 +93,8 @@ async function warmAppText(): Promise<void> {
   const begun = generation
   // the texts come as a chunk of their own: the first page does not carry them
   const { APP_TEXT, TEXT_SIZES } = await import('virtual:app-text')
+  // the faces the page on screen draws with come first: on a slow network the others would share its way
+  await document.fonts.ready
   for (const family of TEXT_FAMILIES) {
     await whenIdle(IDLE_WAIT)
     if (begun !== generation) return
