@@ -1,9 +1,9 @@
 /**
  * Joins TrueType fonts cut from one family (the unicode-range slices of a face, each already cut
  * to the characters wanted and without hinting or layout tables) into one font: the glyphs of all
- * of them, one character map, one set of horizontal metrics. The first font gives the naming,
- * the vertical metrics and the .notdef glyph. The result is meant to be cut once more by
- * harfbuzz, which writes the final tables.
+ * of them (outlines only: glyphs built of other glyphs are refused), one character map, one set
+ * of horizontal metrics. The first font gives the naming, the vertical metrics and the .notdef
+ * glyph. The result is meant to be cut once more by harfbuzz, which writes the final tables.
  */
 
 type Tables = Map<string, Buffer>
@@ -147,26 +147,10 @@ export function glyphsOf(tables: Tables): Glyphs {
   return { outlines, metrics }
 }
 
-const MORE_COMPONENTS = 0x0020
-const ARGS_ARE_WORDS = 0x0001
-const HAS_SCALE = 0x0008
-const HAS_XY_SCALE = 0x0040
-const HAS_TWO_BY_TWO = 0x0080
-
-/** A glyph with the glyph indexes of its components (a composite glyph's) put through `renumber`. */
-function renumbered(outline: Buffer, renumber: (glyph: number) => number): Buffer {
-  if (outline.length === 0 || outline.readInt16BE(0) >= 0) return outline
-  const copy = Buffer.from(outline)
-  let at = 10
-  for (;;) {
-    const flags = copy.readUInt16BE(at)
-    copy.writeUInt16BE(renumber(copy.readUInt16BE(at + 2)), at + 2)
-    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2)
-    if (flags & HAS_SCALE) at += 2
-    else if (flags & HAS_XY_SCALE) at += 4
-    else if (flags & HAS_TWO_BY_TWO) at += 8
-    if (!(flags & MORE_COMPONENTS)) return copy
-  }
+/** A glyph built of other glyphs would need its references renumbered: the slices have none. */
+function simpleGlyph(outline: Buffer): Buffer {
+  if (outline.length > 0 && outline.readInt16BE(0) < 0) throw new Error('a composite glyph: joining fonts that have them is not supported')
+  return outline
 }
 
 /** One TrueType font holding the glyphs and characters of all of `fonts` (the first wins a character two map). */
@@ -184,7 +168,7 @@ export function mergeFonts(fonts: Buffer[]): Buffer {
     const renumber = (glyph: number) => (glyph === 0 ? 0 : base + glyph)
     glyphs.outlines.forEach((outline, glyph) => {
       if (n > 0 && glyph === 0) return
-      outlines.push(renumbered(outline, renumber))
+      outlines.push(simpleGlyph(outline))
       metrics.push(glyphs.metrics[glyph])
     })
     for (const [code, glyph] of characterMap(tables.get('cmap')!)) if (!map.has(code)) map.set(code, renumber(glyph))
