@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { send } from '@platform/im/testing/cloud'
 import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
-import { readUserSig } from '@/common/credentials'
+import { readUserSig, saveSessionSecrets } from '@/common/credentials'
+import { endSession, installSession } from '@/common/session'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
@@ -167,6 +168,32 @@ describe('IMLogin', () => {
     expect(bed.control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
     expect(platform.storage.get('user') === '').toBe(ended)
     expect(consoleText([bed.log, bed.err])).not.toContain('sig-of-refused')
+  })
+})
+
+describe('a signature the phone cannot read back', () => {
+  afterEach(() => installSession(null))
+
+  it.each([
+    ['is fetched afresh through the silent re-login, and the IM logs in', true],
+    ['ends the account at the login page when that re-login is refused', false],
+  ])('%s', async (_label, renewed) => {
+    // what an unreadable record of the protected storage reads as
+    await signIn('unreadable', '')
+    const renew = vi.fn(async () => {
+      if (renewed) await saveSessionSecrets({ access_token: 'token', userSig: bed.t.sig('unreadable') })
+      return renewed
+    })
+    installSession({ token: async () => 'token', renew, end: endSession })
+    bed.app = appPlugin(bed.t)
+    IMINIT()
+    if (renewed) await logged(bed.log, '[IM消息开始监听]')
+    else await vi.waitFor(() => expect(bed.control.feedback.toasts.map((t) => t.title)).toContain('登录已过期，请重新登录'))
+    await bed.control.nav.idle()
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(bed.app.calls.filter((c) => c.op === 'login').map((c) => (c.params as { userSig: string }).userSig !== '')).toEqual(renewed ? [true] : [])
+    expect(bed.control.nav.calls.some((c) => c.method === 'reLaunch')).toBe(!renewed)
+    expect(platform.storage.get('user') !== '').toBe(renewed)
   })
 })
 
