@@ -26,6 +26,11 @@ const serverIdentities = (userId: string) =>
 const rowsOf = (chooser: Locator) => chooser.locator('.select-school-row')
 
 test.describe('school chooser', () => {
+  test.afterEach(() => {
+    // the newcomer has no identity in the seed: the tests after this one (and its next run) find it so
+    standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
+  })
+
   test('lists, narrows and hands over the school of the chosen row', async ({ page, openRoute }, testInfo) => {
     await logInBySeam(page, LIN.phone)
     const chooser = await openRoute(ROUTE.chooser, 'navigateTo')

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './support/fixtures'
 import { SEED_PASSWORD } from './support/stand-in'
 import { APP } from './support/app'
 import { ALERT, openNotice, serverNotice } from './support/notices'
+import { WAIT } from './support/timing'
 
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'
@@ -85,7 +86,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('考场分布.txt')
   await expect(viewer.locator('pre')).toContainText('教学楼A区 201：计算机学院')
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: WAIT })
   await shot('notice-attachment-text')
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
@@ -95,7 +96,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(viewer).toContainText('期末考试时间表.pdf')
   await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
   // the browser's PDF viewer draws the page while the toast goes
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: WAIT })
   await shot('notice-attachment-pdf')
 })
 

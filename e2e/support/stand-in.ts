@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { loadSettings } from '../../settings/index'
 import { secretsFor } from '../../server/secrets'
+import { WAIT } from './timing'
 
 export { SEED_PEOPLE, SEED_PASSWORD } from '../../server/seed/people'
 
@@ -65,7 +66,7 @@ function outbox(): OutboxEntry[] {
  * `timeoutMs` for it to arrive.
  */
 export async function latestSmsCode(phone: string, options: { since?: number; timeoutMs?: number } = {}): Promise<string> {
-  const deadline = Date.now() + (options.timeoutMs ?? 5000)
+  const deadline = Date.now() + (options.timeoutMs ?? WAIT)
   for (;;) {
     const entry = outbox()
       .filter((e) => e.phone === phone && e.sentAt >= (options.since ?? 0))
