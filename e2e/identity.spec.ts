@@ -26,11 +26,6 @@ const serverIdentities = (userId: string) =>
 const rowsOf = (chooser: Locator) => chooser.locator('.select-school-row')
 
 test.describe('school chooser', () => {
-  test.afterEach(() => {
-    // the newcomer has no identity in the seed: the tests after this one (and its next run) find it so
-    standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
-  })
-
   test('lists, narrows and hands over the school of the chosen row', async ({ page, openRoute }, testInfo) => {
     await logInBySeam(page, LIN.phone)
     const chooser = await openRoute(ROUTE.chooser, 'navigateTo')
@@ -99,6 +94,11 @@ test.describe('school chooser', () => {
 })
 
 test.describe('identity binding', () => {
+  test.afterEach(() => {
+    // the newcomer has no identity in the seed: the tests after this one (and its next run) find it so
+    standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
+  })
+
   test.afterAll(() => {
     // later specs expect the newcomer without an identity
     standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
@@ -179,8 +179,8 @@ test.describe('identity binding', () => {
 })
 
 test.describe('identity switching', () => {
-  test.afterAll(() => {
-    // put 林晓 back on the seed's identity in use for the specs after this one
+  test.afterEach(() => {
+    // put 林晓 back on the seed's identity in use for the tests after this one, whatever this one left
     standIn((db) => db.prepare(`UPDATE identities SET is_default = CASE WHEN school_id = '100' THEN 1 ELSE 0 END WHERE user_id = ?`).run(LIN.userId))
   })
 
