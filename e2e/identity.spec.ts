@@ -99,11 +99,6 @@ test.describe('identity binding', () => {
     standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
   })
 
-  test.afterAll(() => {
-    // later specs expect the newcomer without an identity
-    standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
-  })
-
   test('without a usable school the identity page relaunches the chooser', async ({ page, stack }) => {
     await logInBySeam(page, NEWCOMER.phone)
     for (const query of ['', { deptName: '宁溪大学' }]) {
