@@ -4,7 +4,7 @@ import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
 import { readUserSig, saveSessionSecrets } from '@/common/credentials'
-import { endSession, installSession } from '@/common/session'
+import { endSession, installSession, storeSignIn } from '@/common/session'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
@@ -168,6 +168,27 @@ describe('IMLogin', () => {
     expect(bed.control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
     expect(platform.storage.get('user') === '').toBe(ended)
     expect(consoleText([bed.log, bed.err])).not.toContain('sig-of-refused')
+  })
+})
+
+describe('a sign-in stored while the IM logs in', () => {
+  it('logs in with the signature it brought when the service refused the one read before it', async () => {
+    await signIn('resigned', 'sig-before')
+    const sigs: string[] = []
+    globalData.IM = recording({
+      getLoginStatus: (_p: unknown, cb: (r: unknown) => void) => cb({ loginStatus: 2 }),
+      login: (p: { userSig: string }, cb: (r: unknown) => void) => {
+        sigs.push(p.userSig)
+        if (p.userSig === 'sig-after') return cb({ status: true })
+        // the account signs in again while the service looks at the old signature
+        void storeSignIn(() => saveSessionSecrets({ access_token: 'token', userSig: 'sig-after' })).then(() => cb({ status: false, code: 6200, desc: 'userSig not valid' }))
+      },
+    } as unknown as ImPlugin).im
+    await expect(IMLogin()).resolves.toBe(true)
+    await bed.control.nav.idle()
+    expect(sigs).toEqual(['sig-before', 'sig-after'])
+    expect(bed.control.feedback.toasts).toEqual([])
+    expect(platform.storage.get('user')).not.toBe('')
   })
 })
 
