@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import { SEED_PASSWORD } from './support/stand-in'
+import { SEED_PASSWORD, standInDb } from './support/stand-in'
 import { APP } from './support/app'
 import { ALERT, openNotice, serverNotice } from './support/notices'
 import { WAIT } from './support/timing'
@@ -28,6 +28,9 @@ const shown = (page: Page, seconds: number) =>
     const two = (n: number) => String(n).padStart(2, '0')
     return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` }
   }, seconds)
+
+// 王可 reads notice 1 in these tests: each starts with it unread, as the seed has it
+test.afterEach(() => standInDb((db) => db.prepare('UPDATE notice_readers SET read_at = NULL WHERE notice_id = 1 AND user_id = ?').run(USER_ID), { write: true }))
 
 test.beforeEach(async ({ page }) => {
   await page.goto(APP)

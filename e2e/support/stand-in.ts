@@ -104,6 +104,11 @@ export function expireTokens(userId: string) {
   return control('expire-tokens', { userId })
 }
 
+/** Forgets the attempts the stand-in counted (wrong passwords, refused bindings…), so no limit carries over to the next test. */
+export function forgetAttempts() {
+  return control('forget-attempts', {})
+}
+
 /** Drops every scripted reply not yet used. */
 export function clearScriptedReplies() {
   return control('clear', {})

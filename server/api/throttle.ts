@@ -42,6 +42,11 @@ export class Throttle {
   reset(key: string): void {
     this.hits.delete(key)
   }
+
+  /** Forgets every key's attempts. */
+  forgetAll(): void {
+    this.hits.clear()
+  }
 }
 
 const MINUTE = 60_000
