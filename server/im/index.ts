@@ -57,7 +57,8 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // a close ends every connection, also one whose client never read the file it asked for
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
   const routes: ImCloud['routes'] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
