@@ -3,12 +3,73 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import vueParser from 'vue-eslint-parser'
 
 /** Reads the imports of a .vue file for the cycle check: its script blocks are TypeScript. */
 const vueScriptParser = {
   parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+}
+
+const repo = fileURLToPath(new URL('.', import.meta.url))
+
+/** The page areas: each folder of app/pages/ is one. */
+const pageAreas = readdirSync(new URL('./app/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+
+/**
+ * The order inside app/: pages → components → api → common, each importing only what lies below
+ * it, one page area nothing of another, and the platform nothing of the app.
+ */
+const layerZones = [
+  {
+    target: 'app/common',
+    from: ['app/api', 'app/components', 'app/pages'],
+    message: 'app/common/ is the lowest layer of the app: it imports nothing of api/, components/ or pages/ (record types live in app/common/records/).',
+  },
+  {
+    target: 'app/api',
+    from: ['app/components', 'app/pages'],
+    message: 'app/api/ imports only common/: nothing of components/ or pages/.',
+  },
+  {
+    target: 'app/components',
+    from: ['app/pages'],
+    message: 'A shared component imports nothing of pages/: what it needs lives in components/ or common/.',
+  },
+  ...pageAreas.flatMap((area) =>
+    pageAreas
+      .filter((other) => other !== area)
+      .map((other) => ({
+        target: `app/pages/${area}`,
+        from: `app/pages/${other}`,
+        message: `A page area imports nothing of another: app/pages/${area}/ may not import app/pages/${other}/; move what both use to components/ or common/.`,
+      })),
+  ),
+  {
+    target: 'platform',
+    from: ['app'],
+    message: 'The platform imports nothing of the app.',
+  },
+]
+
+/** How the import rules find a module: the aliases of vite.config.ts, and .vue files parsed for their imports. */
+const importResolution = {
+  'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+  'import-x/parsers-next': [{ extensions: ['.vue'], parser: vueScriptParser }],
+  'import-x/resolver-next': [
+    createNodeResolver({
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+      alias: {
+        '@platform': [fileURLToPath(new URL('./platform', import.meta.url))],
+        '@contract': [fileURLToPath(new URL('./contract', import.meta.url))],
+        '@': [fileURLToPath(new URL('./app', import.meta.url))],
+      },
+    }),
+  ],
 }
 
 export default tseslint.config(
@@ -80,20 +141,14 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,vue}', 'platform/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
-      'import-x/parsers-next': [{ extensions: ['.vue'], parser: vueScriptParser }],
-      'import-x/resolver-next': [
-        createNodeResolver({
-          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
-          alias: {
-            '@platform': [fileURLToPath(new URL('./platform', import.meta.url))],
-            '@contract': [fileURLToPath(new URL('./contract', import.meta.url))],
-            '@': [fileURLToPath(new URL('./app', import.meta.url))],
-          },
-        }),
-      ],
-    },
+    settings: importResolution,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The layers inside app/ and the platform's independence of the app (see layerZones).
+  {
+    files: ['app/**/*.{ts,vue}', 'platform/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: repo, zones: layerZones }] },
   },
 )

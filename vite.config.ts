@@ -24,7 +24,9 @@ const FIRST_PAGES = ['/app/pages/index/index.vue', '/app/pages/login/pages/login
 export default defineConfig({
   root,
   publicDir: false,
-  base: './',
+  // the app's files are named from the root: an address below it (a page's route, a shared link)
+  // finds them too
+  base: '/',
   plugins: [
     vue(),
     // the entry page and the login page it opens on a fresh install load beside the entry chunk
@@ -43,10 +45,11 @@ export default defineConfig({
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),
     // the app carries its pages: a service worker precaches the built app, so every page opens
-    // without the network and only data calls meet it; a new build is taken at the next start
+    // without the network and only data calls meet it. The platform registers it and offers a new
+    // build when it is ready (taken at once when the person accepts, at the next start otherwise)
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,jpg,mp4,mp3,json}'],

@@ -12,8 +12,8 @@ import type { SchoolRecord } from '@/api/find'
 import type { ColumnRecord } from '@/api/fun'
 import type { NoticeRow } from '@/api/notice'
 import type { ConversationRow } from '@/api/im/records'
-import type { Moment } from '@/api/kivo-records'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { Moment } from '@/common/records/kivo'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 

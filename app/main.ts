@@ -21,6 +21,10 @@ if (import.meta.env.MODE === 'test') Object.assign(window, { __tavolin: seam })
 void startBrowserApp({
   App,
   manifest,
+  // the notice of a second tab is set in the app's own faces
+  noticeStyles: ['/static/ttf/fonts.css'],
+  // the build's service worker (written by the build only): it keeps the app offline and brings new builds
+  serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
   install(app) {
     app.use(appPinia())
     app.mixin(commonMixin)

@@ -30,7 +30,7 @@ export const routes: RouteRow[] = [
     path: ROUTES.chat,
     component: () => import('./pages/call/pages/chat.vue'),
     native: true,
-    titleBar: { ...white('我的聊天'), buttons: [{ text: '···', fontSize: '22px' }] },
+    titleBar: { ...white('我的聊天'), buttons: [{ text: '···', fontSize: '22px', label: '更多' }] },
     animation: { type: 'slide-in-right' },
   },
   { path: ROUTES.chatGroup, component: () => import('./pages/call/pages/chat-group.vue'), titleBar: white('我的聊天', false), animation: { type: 'slide-in-right' } },

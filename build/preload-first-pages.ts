@@ -38,9 +38,13 @@ export function firstPageFiles(bundle: Record<string, { type: string }>, modules
 }
 
 export default function preloadFirstPages(modules: string[]): Plugin {
+  let base = '/'
   return {
     name: 'tavolin-preload-first-pages',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -50,8 +54,8 @@ export default function preloadFirstPages(modules: string[]): Plugin {
         return {
           html,
           tags: [
-            ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+            ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ],
         }
       },

@@ -27,6 +27,8 @@ export const ImCode = {
 
 /** Largest request frame the cloud reads, in bytes; bigger ones get `tooLarge`. */
 export const MAX_FRAME_BYTES = 64 * 1024
+/** Longest text of a text message, in UTF-16 code units (a string's length); longer ones get `tooLarge`. */
+export const MAX_TEXT_LENGTH = 12_000
 /** Largest uploaded file, in bytes. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
 

@@ -4,7 +4,7 @@
  */
 import { expect, test, type Page } from './support/fixtures'
 import { clearScriptedReplies, scriptNextReply, settings } from './support/stand-in'
-import { logInThroughPages, screen, shot } from './support/app'
+import { APP, logInThroughPages, screen, shot, toast } from './support/app'
 
 const PHONE = '13800000005' // 周周, a student at NEU
 const ROUTE = { school: '/pages/school/index', need: '/pages/need/index', fun: '/pages/fun/index', column: '/pages/fun/pages/fun', host: '/pages/app/app' }
@@ -28,6 +28,24 @@ function countRequests(page: Page, part: string): () => number {
 }
 
 test.afterEach(() => clearScriptedReplies())
+
+test('the login page says the server failed when the number check answers a text that does not open', async ({ page }, testInfo) => {
+  // the stand-in's reply, with its data replaced by Base64 that no key opens
+  await page.route(`${settings.server}/school/api/user/isHave`, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, json: { code: 200, msg: '', data: 'bm90IGEgc2VhbGVkIHJlcGx5' } })
+  })
+  await page.goto(APP)
+  const login = screen(page, '/pages/login/pages/login')
+  await login.locator('.login-phone').fill(PHONE)
+  await login.locator('.login-check').click()
+  await login.locator('.login-btn .qel-btn').click()
+  await expect(toast(page, '服务器休息中，请稍后再试')).toBeVisible()
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  await expect(login).toBeVisible()
+  await expect(login.locator('.login-phone')).toHaveValue(PHONE)
+  await shot(page, testInfo, 'login-undecryptable-check')
+})
 
 test('the services tab draws what it can of a file with bad elements, and a double tap opens its app once', async ({ page }, testInfo) => {
   const file = await served('/need/app/NEU.json')

@@ -1,10 +1,12 @@
 /**
  * An image moment as a person uses it: opened from the feed, its pictures, caption, time and
  * counters, the like, following its author, the picture viewer and the share sheet; then the
- * comments with their replies, a new comment, a reply and a comment like, still there after a reload.
+ * comments with their replies, a new comment, a reply and a comment like, still there after a reload;
+ * and the author's own comment and like on an anonymous moment, shown as the anonymous author.
  */
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import { screen, shot, api } from './support/app'
+import { screen, shot, api, apiPost, logInBySeam } from './support/app'
+import { PHONE_CONTEXT } from './support/chromium'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU
 const ROUTE = { school: '/pages/school/index', feed: '/pages/kivo/index', images: '/pages/kivo/pages/kivo-images' }
@@ -123,5 +125,52 @@ test.describe('the image moment', () => {
     await expect(kept.locator('.message-like-num')).toHaveText(String(likesBefore + 1))
     await expect(kept.locator('.message-heart')).toHaveAttribute('alt', '已赞')
     await shot(page, testInfo, 'comments-after-reload')
+  })
+
+  test("the author's own comment and like on an anonymous moment show as the anonymous author", async ({ page, browser, logIn, openRoute }, testInfo) => {
+    // 吴昊 (10006), the author of the anonymous seedmoment09, likes it and thanks its readers
+    const authorContext = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' })
+    const author = await authorContext.newPage()
+    await logInBySeam(author, '13800000006')
+    const thanks = `谢谢大家来看 ${Date.now()}`
+    const id = `authorsown${Date.now()}`
+    await apiPost(author, '/mongo/api/moments/likes/add', { id: 'seedmoment09', userId: '10006', likes: ['10006'] })
+    await apiPost(author, '/mongo/api/comments/save', {
+      fid: 'seedmoment09', userId: '10006', type: 0, parentId: 0, createTime: Math.floor(Date.now() / 1000), commentsUserId: null,
+      users: [{ id, _id: id, userId: '10006', avatar: '', nickName: '吴昊', realName: '吴昊', message: thanks, createTime: Math.floor(Date.now() / 1000), likesNum: 0, likes: [], replaceComment: [] }],
+    })
+
+    try {
+      await logIn(PHONE)
+      const seen = (await momentById(page, 'seedmoment09')) as { likes: string[]; likesNum: number }
+      expect(seen.likes).not.toContain('10006')
+      const moment = await openRoute(ROUTE.images, 'navigateTo', seen)
+      const own = row(moment, thanks)
+      await expect(own.locator(':scope > .message-row .message-name')).toHaveText('匿名')
+      await expect(own.locator(':scope > .message-row .message-avatar')).toHaveAttribute('src', /\/static\/default\.jpg$/)
+      await expect(moment.locator('.kivo-images-name')).toHaveText('匿名')
+      await expect(moment).not.toContainText('吴昊')
+      await expect(moment.locator('.comments-like-num')).toHaveText(String(seen.likesNum))
+
+      // a reader answers and likes the author's comment with what the page was shown
+      await own.locator(':scope > .message-row .message-reply').click()
+      const input = moment.locator('input.comments-input')
+      await expect(input).toHaveAttribute('placeholder', '回复 @匿名')
+      await input.fill('不客气')
+      await input.press('Enter')
+      await expect(own.locator('.message-replies .message-text')).toHaveText(['不客气'])
+      const liked = own.locator(':scope > .message-row .message-like')
+      await liked.click()
+      await expect(liked.locator('.message-heart')).toHaveAttribute('alt', '已赞')
+      await shot(page, testInfo, 'anonymous-author-comment')
+      await expect.poll(async () => {
+        const listed = (await api(page, '/mongo/api/comments/select?fid=seedmoment09&parentId=0&type=0')) as { _id: string; users: { likes: string[]; replyNumber: number } }[]
+        const entry = listed.find((c) => c._id === id)?.users
+        return entry ? { liked: entry.likes.includes('10001'), replies: entry.replyNumber } : null
+      }).toEqual({ liked: true, replies: 1 })
+    } finally {
+      await apiPost(author, '/mongo/api/moments/likes/reduce', { id: 'seedmoment09', userId: '10006', likes: ['10006'] })
+      await authorContext.close()
+    }
   })
 })

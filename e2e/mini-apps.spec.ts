@@ -44,6 +44,19 @@ function lastCustomMessage(sender: string, receiver: string): Record<string, unk
   }, { file: 'im-cloud.sqlite' })
 }
 
+test('the top advertisement of the school home opens the club page in the host', async ({ page }, testInfo) => {
+  await logInThroughPages(page, PHONE)
+  const ad = screen(page, '/pages/school/index').locator('.qel-home-top-ad')
+  await expect.poll(() => ad.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await ad.click()
+  const host = await loadedHost(page)
+  expect((await miniFrame(page)).url()).toMatch(/\/mini\/clubs\.html\?/)
+  await expect(content(page).locator('li[data-club="guitar"]')).toBeVisible()
+  await expect(host.locator('.app-host-web .top-bar')).toBeVisible()
+  await expect(page.getByTestId('toast')).toHaveCount(0)
+  await shot(page, testInfo, 'top-ad-landing')
+})
+
 test('the campus card gets its profile fields, pays a top-up on the payment sheet and confirms it', async ({ page }, testInfo) => {
   await logInThroughPages(page, PHONE)
   const host = await fromWorkstation(page, 102)

@@ -7,6 +7,7 @@
 import { expect, test, type Page } from './support/fixtures'
 import { announceNotices, settings } from './support/stand-in'
 import { logInListening, screen, shot, toast } from './support/app'
+import { WAIT } from './support/timing'
 
 const ROUTE = {
   school: '/pages/school/index',
@@ -20,6 +21,8 @@ const ROUTE = {
 }
 /** 吴昊 of NEU (user 10006): receives the NEU notices 1 to 5 and 10. */
 const WU = { phone: '13800000006', userId: '10006' }
+/** 周周 of NEU (user 10005): no other test announces notices to her, so her history holds only this test's. */
+const ZHOU = { phone: '13800000005', userId: '10005' }
 /** 郑好 of SHU (user 10007): receives the SHU notices 6 to 9. */
 const ZHENG = { phone: '13800000007', userId: '10007' }
 
@@ -46,7 +49,6 @@ async function signInWithNotices(page: Page, who: { phone: string; userId: strin
 test.describe.configure({ mode: 'serial' })
 
 test('the school home: weather, tab bar, the announced notices upcoming and past, one opened and read', async ({ page }, testInfo) => {
-  test.setTimeout(90_000)
   await signInWithNotices(page, WU, [1, 2, 3, 4, 5, 10])
   const school = home(page)
 
@@ -73,7 +75,7 @@ test('the school home: weather, tab bar, the announced notices upcoming and past
   expect(await passed(10)).toBeCloseTo(0.83, 1)
   await expect.poll(async () => Math.abs((await bar(2).boundingBox())!.width - cardWidth * (await passed(2)))).toBeLessThan(2)
   await expect.poll(async () => Math.abs((await bar(3).boundingBox())!.width - cardWidth * (await passed(10)))).toBeLessThan(2)
-  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 })
+  await expect(banner(page)).toHaveCount(0, { timeout: WAIT })
   await shot(page, testInfo, 'school-home-upcoming')
 
   await school.locator('.notice-switch-past').click()
@@ -219,8 +221,8 @@ test('every tab of the tab bar is reached by tapping from the school home', asyn
 })
 
 test('two accounts on one phone see and count only their own notices', async ({ page }, testInfo) => {
-  test.setTimeout(90_000)
-  await signInWithNotices(page, WU, [1, 2])
+  // notices announced to an account before it signs in are found at the sign-in: the first account is one without earlier ones
+  await signInWithNotices(page, ZHOU, [1, 2])
   await expect.poll(() => titles(page)).toEqual(['【重要】期末考试安排', '图书馆闭馆维护'])
 
   // the first account signs out through the settings

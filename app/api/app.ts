@@ -6,7 +6,7 @@
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { randomInt } from '@/common/random'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 
 export type { MiniAppRecord }
 

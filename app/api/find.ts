@@ -4,6 +4,7 @@
  */
 import { config } from '@/config'
 import { request } from '@/common/request'
+import type { DeptNode } from '@/common/records/departments'
 
 /** One school of the server's list; the chooser reads `deptName` and the identity page `deptId`. */
 export interface SchoolRecord {
@@ -13,11 +14,7 @@ export interface SchoolRecord {
   [member: string]: unknown
 }
 
-/** One department of a school with its classes. */
-export interface DeptNode {
-  deptName: string
-  classDept: { id: string; name: string }[]
-}
+export type { DeptNode }
 
 /** One person of a class list; `role` 0 no tag, 1 counsellor, 2 teacher. */
 export interface ClassMember {

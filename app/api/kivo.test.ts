@@ -7,7 +7,7 @@ import { envelope } from '@/testing/app-fixtures'
 import { uuid } from '@/common/random'
 import { startHarness, type Harness } from '../../server/testing/harness'
 import { login } from './login'
-import type { Comment, Moment, TopicRecord } from '@/api/kivo-records'
+import type { Comment, Moment, TopicRecord } from '@/common/records/kivo'
 import {
   addComments,
   addKivo,

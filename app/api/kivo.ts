@@ -6,10 +6,10 @@
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { jsonSort } from '@/common/random'
-import type { Comment, CommentItem, Moment, MomentQuery, TopicRecord } from '@/api/kivo-records'
+import type { Comment, CommentItem, Moment, MomentQuery, TopicRecord } from '@/common/records/kivo'
 import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 
-export type { Comment, CommentEntry, CommentItem, Moment, MomentData, MomentPlace, MomentQuery, TopicRecord } from './kivo-records'
+export type { Comment, CommentEntry, CommentItem, Moment, MomentData, MomentPlace, MomentQuery, TopicRecord } from '@/common/records/kivo'
 
 /** A like or unlike of a moment. */
 export interface MomentLike {

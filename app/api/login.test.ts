@@ -88,6 +88,18 @@ describe('userIsHave', () => {
     control.http.handle(() => envelope(sealed))
     expect(await userIsHave({ phoneNumber: '13800000001' })).toBe(expected)
   })
+
+  it.each([
+    ['sealed with another key', async () => encrypt('1', 'AAAAAAAAAAAAAAAAAAAAAA==')],
+    ['not Base64 at all', async () => '%%%'],
+    ['cut short', async () => (await encrypt('1')).slice(0, 10)],
+  ])('rejects a reply %s with the channel\'s toast', async (_name, sealed) => {
+    const data = await sealed()
+    control.http.handle(() => envelope(data))
+    await expect(userIsHave({ phoneNumber: '13800000001' })).rejects.toBeDefined()
+    expect(control.feedback.toasts).toEqual([{ title: '服务器休息中，请稍后再试', icon: 'none', position: 'center', duration: 3000 }])
+    expect(control.feedback.loading.shown).toBe(false)
+  })
 })
 
 describe('getDriverId', () => {
@@ -181,6 +193,32 @@ describe('against the stand-in', () => {
     expect(relaunches()).toEqual(['/pages/login/pages/login'])
     expect(control.feedback.toasts.at(-1)?.title).toBe('登录状态已过期')
     expect(await readLoginCredentials()).toBeNull()
+  })
+
+  it('counts as signed in only once its secrets are stored; a call refused meanwhile goes again with the new token', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const store = platform.credentials.set.bind(platform.credentials)
+    const writes = vi.spyOn(platform.credentials, 'set').mockImplementation(async (name, value) => {
+      await held
+      return store(name, value)
+    })
+    let done = false
+    const signingIn = login({ phoneNumber: '13800000004', password: 'Tavolin2026', driverId: null }).then(() => (done = true))
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(2))
+    // nothing reads a token or a signature of the account before they are there
+    expect(platform.storage.get('user')).toBe('')
+    await script(WEATHER, 'http-401')
+    const call = weather()
+    await vi.waitFor(() => expect(control.http.callsTo(WEATHER)).toHaveLength(1))
+    expect(done).toBe(false)
+    release()
+    await signingIn
+    await expect(call).resolves.toMatchObject({ info: expect.any(String) })
+    expect(control.http.callsTo(WEATHER)[1]?.header?.Authorization).toBe(`Bearer ${await readAccessToken()}`)
+    expect(control.http.callsTo('/school/api/login')).toHaveLength(1)
+    expect(relaunches()).toEqual([])
+    expect(control.storage.dump().user).toMatchObject({ userId: '10004' })
   })
 
   it('shows the transport toast when the host is not there', async () => {

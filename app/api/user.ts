@@ -5,7 +5,7 @@
  */
 import { config } from '@/config'
 import { request } from '@/common/request'
-import type { NoticeSwitches } from '@/api/account-records'
+import type { NoticeSwitches } from '@/common/records/account'
 import type { LoginResult } from '@contract/records/account'
 import { readKey, STORED_KEYS, writeKey } from '@/common/stored-keys'
 
@@ -17,11 +17,15 @@ export interface UserProfile {
   relations: number
   info: {
     userName: string
-    realName: string
+    /** The legal name: in the own profile and to a mutual follower only. */
+    realName?: string
     avatar: string
     remark: string
     sex: number | string
-    birthday: string | null
+    /** The birthday: in the own profile only. */
+    birthday?: string | null
+    /** The sign of the birthday, 1 to 12, 0 when there is none; another user's profile carries this instead. */
+    starSign?: number
     praiseNum: number
     /** Only in the signed-in user's own profile. */
     loginName?: string

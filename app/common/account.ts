@@ -5,7 +5,7 @@
  */
 import { platform } from '@platform'
 import { clearCredentials } from './credentials'
-import { DEFAULT_NOTICE_SWITCHES } from '@/api/account-records'
+import { DEFAULT_NOTICE_SWITCHES } from '@/common/records/account'
 import { STORED_KEYS, writeKey } from './stored-keys'
 
 /** Keys that describe this device and this run, not the account. */

@@ -3,7 +3,7 @@
  * the saved login credentials (for the silent re-login), the bearer token and the IM signature.
  */
 import { platform } from '@platform'
-import type { LoginCredentials } from '@/api/account-records'
+import type { LoginCredentials } from '@/common/records/account'
 
 const LOGIN = 'login'
 const SESSION = 'session'

@@ -5,14 +5,12 @@
  */
 import { platform, type HttpResponse } from '@platform'
 import { config } from '@/config'
-import { buildEncryptedBody } from './envelope'
+import { buildEncryptedBody, decrypt as openSealed } from './envelope'
 import { redactReply, redactRequest } from './redact'
-import { session } from './session'
+import { session, signedInSince, signInMark } from './session'
 import type { LoginResult } from '@contract/records/account'
 import type { Envelope } from '@contract/envelope'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
-
-export { decrypt } from './envelope'
 
 export interface RequestOptions {
   url: string
@@ -79,6 +77,7 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
   const { url } = options
   const method = options.method.toUpperCase()
   const body = options.encryption ? await buildEncryptedBody(options.data === '' ? {} : options.data) : options.data
+  const mark = signInMark()
   const header = await headers(url)
 
   if (loading) {
@@ -92,7 +91,7 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
     reply = await platform.http.request({ url, method, header, data: body === '' ? undefined : body, timeout: REQUEST_TIMEOUT })
   } catch (error) {
     platform.feedback.hideLoading()
-    platform.feedback.showToast({ title: TRANSPORT_TOAST, icon: 'none', position: 'center', duration: 3000 })
+    transportToast()
     console.error(url, error)
     throw error
   }
@@ -102,6 +101,11 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
 
   const envelope = isEnvelope(reply.data) ? reply.data : undefined
   if (reply.statusCode === 200 && envelope && Number(envelope.code) === 200) return envelope.data as T
+
+  const msg = envelope?.msg ?? ''
+  const refused = reply.statusCode === 401 || reply.data === TOKEN_FAILURE || msg === LOGIN_EXPIRED
+  // the call went out with the token of before a sign-in that is stored now: it goes again with the new one
+  if (refused && (await signedInSince(mark))) return send<T>(options, false, repeated)
 
   if (reply.statusCode === 401) {
     console.log('Token过期')
@@ -117,11 +121,29 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
     return reloginAndRepeat<T>(options)
   }
 
-  const msg = envelope?.msg ?? ''
   console.error(msg)
   if (msg === LOGIN_EXPIRED) await backToLogin()
   platform.feedback.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 3000 })
   throw false
+}
+
+/**
+ * Opens a reply whose data is itself encrypted. A text that does not open (another key, not
+ * Base64, cut short) is a reply the app cannot read: it gets the transport failure's toast, is
+ * logged and rejects with the error.
+ */
+export async function decrypt(text: string, key?: string): Promise<string> {
+  try {
+    return await openSealed(text, key)
+  } catch (error) {
+    transportToast()
+    console.error('undecryptable reply', error)
+    throw error
+  }
+}
+
+function transportToast(): void {
+  platform.feedback.showToast({ title: TRANSPORT_TOAST, icon: 'none', position: 'center', duration: 3000 })
 }
 
 let relogin: Promise<void> | null = null

@@ -7,9 +7,9 @@
 import * as v from 'valibot'
 import { platform } from '@platform'
 import type { SoundSetup } from '@/config'
-import type { DeptNode } from '@/api/find'
-import type { NoticeSwitches } from '@/api/account-records'
-import type { Moment, TopicRecord } from '@/api/kivo-records'
+import type { DeptNode } from '@/common/records/departments'
+import type { NoticeSwitches } from '@/common/records/account'
+import type { Moment, TopicRecord } from '@/common/records/kivo'
 import type { LoginResult } from '@contract/records/account'
 import { IdentitySchema, type IdentityRecord } from '@contract/records/identity'
 

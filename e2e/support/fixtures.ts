@@ -2,7 +2,7 @@
  * The browser tests' `test`: Playwright's, with the shared helpers bound to the test's page.
  * `signedIn` is the page signed in as `person` (set with `test.use({ person: … })`).
  */
-import { test as base, type Locator, type Page } from '@playwright/test'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
 import type { SqlRow } from './seam'
 import {
   handedQuery,
@@ -18,7 +18,7 @@ import {
   type LogInOptions,
 } from './app'
 
-export { expect } from '@playwright/test'
+export { expect }
 export type { Browser, Frame, Locator, Page, Request, Response, TestInfo } from '@playwright/test'
 
 /** Who `signedIn` signs in as: a seed phone number, and how. */
@@ -47,6 +47,11 @@ export interface Fixtures {
   sql(statement: string, bind?: unknown[]): Promise<SqlRow[]>
   /** The routes of the page stack, bottom first. */
   stack(): Promise<string[]>
+  /**
+   * What the content policy of the test's page refused, as the browser reported it. Every test
+   * watches it and fails on any entry left at its end; a test that provokes a refusal empties it.
+   */
+  cspViolations: string[]
 }
 
 export const test = base.extend<Fixtures>({
@@ -82,4 +87,20 @@ export const test = base.extend<Fixtures>({
   stack: async ({ page }, use) => {
     await use(() => pageStack(page))
   },
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/.test(message.text())) violations.push(message.text())
+      })
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`[csp] Content Security Policy refused ${e.blockedURI || 'inline code'} on ${e.documentURI} (${e.effectiveDirective})`)
+        })
+      })
+      await use(violations)
+      expect(violations, 'the content policy refused nothing').toEqual([])
+    },
+    { auto: true },
+  ],
 })

@@ -10,6 +10,8 @@ import { callHook, pageHookMergeStrategies } from '../navigation/page-hooks'
 import PhoneShell from '../shell/PhoneShell.vue'
 import { createBrowserPlatform, type BrowserPlatform } from './create-platform'
 import { browserPlugins } from './plugins'
+import { holdTheApp, showElsewhere } from './one-tab'
+import { reloadOnTakeOver, takeWaitingBuild, watchForUpdates } from './app-updates'
 
 export { createBrowserPlatform } from './create-platform'
 
@@ -24,6 +26,10 @@ export interface StartOptions {
   nativePlugins?: Record<string, () => unknown>
   /** Where to mount; '#app' by default. */
   target?: string | Element
+  /** Stylesheets of the notice shown while another tab holds the app (the app's font faces). */
+  noticeStyles?: string[]
+  /** The service worker that keeps the app's build offline; new builds are offered through it. */
+  serviceWorker?: string
 }
 
 /** Resolves in the browser's next idle period (or soon, where it reports none). */
@@ -34,7 +40,7 @@ function idleTime(): Promise<void> {
   })
 }
 
-/** Back key of the system: the browser's back button and the Escape key. */
+/** Back key of the system: the browser's back button (and its swipe back) and the Escape key; overlays close first. */
 function listenForBack(browser: BrowserPlatform): void {
   history.pushState({ tavolin: true }, '')
   window.addEventListener('popstate', () => {
@@ -44,17 +50,30 @@ function listenForBack(browser: BrowserPlatform): void {
   })
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || browser.state.quit) return
-    if (browser.state.modals.length) return browser.state.modals[0].answer(false)
     void browser.stack.hardwareBack()
   })
 }
 
+/**
+ * An address below the app's root (a page's route, a shared link) opened the app: the address bar
+ * comes back to the root, keeping its query, so addresses the app makes from it (the document's
+ * base) are the app's own.
+ */
+function backToRoot(root: string = import.meta.env.BASE_URL): void {
+  if (location.pathname !== root) history.replaceState(history.state, '', `${root}${location.search}${location.hash}`)
+}
+
 export async function startBrowserApp(options: StartOptions): Promise<BrowserPlatform> {
+  backToRoot()
+  if (options.serviceWorker) reloadOnTakeOver()
   const browser = createBrowserPlatform(options.manifest)
   installPlatform(browser.platform)
   for (const [name, factory] of Object.entries({ ...browserPlugins, ...options.nativePlugins })) {
     browser.platform.runtime.registerNativePlugin(name, factory)
   }
+  // nothing of the app runs (no database opened, no IM login) until this tab holds it
+  await holdTheApp((takeOver) => showElsewhere(options.manifest.name, options.target ?? '#app', options.noticeStyles ?? [], takeOver))
+  if (options.serviceWorker) void takeWaitingBuild()
 
   let visible = document.visibilityState !== 'hidden'
   const appMounted = new Promise<ComponentPublicInstance>((resolve) => {
@@ -106,6 +125,7 @@ export async function startBrowserApp(options: StartOptions): Promise<BrowserPla
     browser.firstFrameDrawn()
   }
   requestAnimationFrame(() => performance.mark(USABLE_MARK))
+  if (options.serviceWorker) watchForUpdates(browser.state, options.serviceWorker).catch((error: unknown) => console.warn('[update] no service worker', error))
   void browser.stack.prefetch(idleTime)
   return browser
 }

@@ -65,6 +65,9 @@ async function bodyOf(blob: Blob, match: DocumentMatch, name: string): Promise<{
     return { body: box, url }
   }
   if (match.kind === 'pdf') {
+    // Not sandboxed: Chromium shows no PDF in a sandboxed frame, whatever it allows. The frame
+    // holds only bytes that begin as a PDF, typed as one, and its document keeps the app's
+    // content policy, under which no script of its own would run even if it were not a PDF.
     const frame = el('iframe', 'flex:1;width:100%;border:0;background:#fff')
     frame.src = url
     frame.title = name

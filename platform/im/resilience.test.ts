@@ -109,3 +109,28 @@ describe('reconnecting', () => {
     await close(a, b)
   })
 })
+
+describe('the socket follows the login', () => {
+  it('opens none before a login, and keeps none after a refused first login or a logout', async () => {
+    let open = 0
+    class Counted extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args)
+        this.once('open', () => (open += 1))
+        this.once('close', () => (open -= 1))
+      }
+    }
+    const c = await client(t, '10003', { login: false, Socket: Counted as unknown as typeof WebSocket })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(open).toBe(0)
+
+    const refused = await c.ask<{ status: boolean; code: number }>('login', { userId: '10003', userSig: 'not-a-signature' })
+    expect(refused.status).toBe(false)
+    await until(() => open === 0, 'the refused login to let go of its socket')
+
+    expect(await c.ask<{ status: boolean }>('login', { userId: '10003', userSig: t.sig('10003') })).toMatchObject({ status: true })
+    expect(open).toBe(1)
+    await c.ask('logout')
+    await until(() => open === 0, 'the logout to let go of its socket')
+  })
+})

@@ -113,9 +113,9 @@ export interface Outcome {
 
 export type Callback<T> = (result: T) => void
 /**
- * The message listener. When it returns a promise, the message counts as stored once that
- * resolves: only then is it acknowledged, and a message it rejects comes again after the next
- * reconnect or login. Messages wait, in order, until a listener is set.
+ * The message listener: gets each received message once. A message counts as stored when the
+ * listener returns, or, when it returns a promise, once that resolves; a message it rejects (or
+ * throws on) is not stored. See `ImPlugin` for what follows from that.
  */
 export type MessageListener = (event: { message: IMMessage }) => void | PromiseLike<unknown>
 type Empty = Record<string, never> | Record<string, unknown>
@@ -163,13 +163,38 @@ export interface FriendInfoResult {
   friendInfo: IMFriend
 }
 
+/**
+ * The plug-in's operations. What a caller can rely on for received messages:
+ * - The message listener gets each received message once, in the order the cloud sent them,
+ *   with its files already local (a file that cannot be had gets the path '').
+ * - Messages that arrive before a message listener is set wait, in order, until one is set;
+ *   none is dropped for want of a listener.
+ * - The listener may store a burst together: it gets the next message before the one before is
+ *   stored, and the cloud is told how far the account's messages are stored only once a message
+ *   and every one before it are.
+ * - The cloud is never told that a message is stored before the listener has stored it, nor past
+ *   one it failed to store. A message it failed to store comes again after the next reconnect or
+ *   login. After a failure nothing more is acknowledged until the plug-in is logged in anew
+ *   (after a logout, or as another account), which replays from before it: the listener takes a
+ *   message it has stored already as stored.
+ * - A message that arrives for an account logged in before is not handed over: it comes at that
+ *   account's next login.
+ * - A message this device sent with `sendMessage` comes to the send's callback and the send
+ *   listener, never to the message listener.
+ */
 export interface ImPlugin {
+  /** Sets the plug-in up; its socket to the cloud opens with the first `login` and closes at `logout`. */
   init(params: { sdkAppId: string | number; docPath?: string; config?: Record<string, unknown> }, callback?: Callback<Outcome>): void
   setSDKListener(params: Empty, callback: Callback<SdkEvent>): void
   /** 1 logged in, 2 logged out, 3 logging in. */
   getLoginStatus(params: Empty, callback: Callback<{ loginStatus: 1 | 2 | 3 }>): void
+  /**
+   * Logs in and keeps the signature. The cloud then replays what the account has not
+   * acknowledged. After every reconnect the plug-in logs in again by itself and catches up from
+   * the last message the listener stored. Requests made while a login is under way wait for it.
+   */
   login(params: { userId: string; userSig: string }, callback?: Callback<LoginResult>): void
-  /** Ends the login of this device; the listeners stay set. */
+  /** Ends the login of this device once what is stored is acknowledged; the listeners stay set. */
   logout(params: Empty, callback?: Callback<LoginResult>): void
 
   getConversationList(params: { nextSeq?: number; count?: number }, callback: Callback<ConversationPage>): void
@@ -179,6 +204,7 @@ export interface ImPlugin {
   markGroupMessageAsRead(params: { groupId: string }, callback?: Callback<Outcome>): void
   deleteConversation(params: { conversationId: string }, callback?: Callback<Outcome>): void
 
+  /** Sets the message listener; the messages held for want of one are handed to it, in order. */
   setAdvancedMsgListener(params: Empty, callback: MessageListener): void
   setSendMessageListener(params: Empty, callback: Callback<SendEvent>): void
   removeSendMessageListener(params: Empty, callback?: Callback<Outcome>): void

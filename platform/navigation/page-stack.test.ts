@@ -159,6 +159,33 @@ describe('page stack', () => {
     await Promise.all(all)
     expect(stack.pages().map((p) => p.route)).toEqual(['/pages/school/index', '/pages/index'])
   })
+
+  it('back closes the topmost overlay of the page on top first; an overlay goes with its page, a floating one also when covered', async () => {
+    const { stack, log, open } = setup()
+    await open('navigateTo', '/pages/school/index')
+    await open('navigateTo', '/pages/call/index')
+    const closed: string[] = []
+    const hold = (name: string, keptWhenCovered = false) => stack.holdOverlay(() => closed.push(name), { keptWhenCovered })
+    hold('sheet')
+    const releaseViewer = hold('viewer')
+    releaseViewer()
+    hold('modal')
+    await stack.hardwareBack()
+    await stack.hardwareBack()
+    expect(closed).toEqual(['modal', 'sheet'])
+    expect(stack.pages().map((p) => p.route)).toEqual(['/pages/school/index', '/pages/call/index'])
+    expect(log).not.toContain('call/index.onBackPress {"from":"backbutton"}')
+
+    hold('drawer', true)
+    hold('chooser')
+    await open('navigateTo', '/pages/app/app')
+    expect(closed).toEqual(['modal', 'sheet', 'chooser'])
+    await stack.navigateBack()
+    await stack.navigateBack()
+    expect(closed).toEqual(['modal', 'sheet', 'chooser', 'drawer'])
+    await stack.hardwareBack()
+    expect(log).toContain('school/index.onBackPress {"from":"backbutton"}')
+  })
 })
 
 describe('animations', () => {

@@ -10,6 +10,7 @@ import type { AppManifest, LazyComponent, RouteRow, SubWindowSpec } from '../typ
 import { parseAddress } from './address'
 import { closingAnimation, openingAnimation, type WindowAnimation } from './animations'
 import { callHook } from './page-hooks'
+import { Overlays, type HoldOverlay } from './overlays'
 
 export interface SubWindowState {
   spec: SubWindowSpec
@@ -59,6 +60,8 @@ export function defaultStatusBarText(row: RouteRow): 'dark' | 'light' {
 export class PageStack {
   /** Every window drawn, bottom first: the pages of the stack and those still leaving. */
   readonly windows = shallowReactive<PageWindow[]>([])
+  /** What is laid over the pages; back closes the topmost of the page on top first. */
+  readonly overlays = new Overlays()
   private readonly rows = new Map<string, RouteRow>()
   private readonly loaded = new Map<LazyComponent, Promise<Component>>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -89,6 +92,9 @@ export class PageStack {
   row(route: string): RouteRow | undefined {
     return this.rows.get(route)
   }
+
+  /** An overlay opens over the page on top and belongs to it. */
+  readonly holdOverlay: HoldOverlay = (dismiss, options = {}) => this.overlays.add(this.top()?.key, dismiss, options.keptWhenCovered)
 
   navigateTo(options: OpenOptions): Promise<void> {
     return this.inOrder(async () => {
@@ -130,11 +136,15 @@ export class PageStack {
     })
   }
 
-  /** The system's back (back key, browser back, Escape, swipe): asks the page, then goes back or leaves the app. */
+  /**
+   * The system's back (back key, browser back, Escape, swipe): closes the topmost overlay of the
+   * page on top, or asks the page, then goes back or leaves the app.
+   */
   hardwareBack(options: BackOptions = {}): Promise<void> {
     return this.inOrder(async () => {
       const top = this.top()
       if (!top) return
+      if (this.overlays.closeTop(top.key)) return
       if (this.keepsBack(top, 'backbutton')) return
       if (this.live().length === 1) this.host.quit()
       else this.back(1, options)
@@ -233,6 +243,7 @@ export class PageStack {
   }
 
   private hide(win: PageWindow): void {
+    this.overlays.closeAllOf(win.key, true)
     if (win.instance && this.appVisible) callHook(win.instance, 'onHide')
   }
 
@@ -245,6 +256,7 @@ export class PageStack {
     for (const win of wins) {
       win.phase = 'leaving'
       win.animation = animation && win === wins[0] ? animation : { type: 'none', duration: after, direction: 'in' }
+      this.overlays.closeAllOf(win.key)
       callHook(win.instance, 'onUnload')
       win.subWindows.forEach((s) => (s.shown = false))
     }

@@ -6,13 +6,16 @@
 import { createApp, h, reactive } from 'vue'
 import type { PlaceRecord, Places } from '../types/places'
 import PlaceChooserSheet from './PlaceChooserSheet.vue'
-import { escapeCloses } from '../shell/escape-closes'
+import { escapeOverlay } from '../shell/escape-closes'
+import type { HoldOverlay } from '../navigation/overlays'
 
 export interface BrowserPlacesOptions {
   /** The places on offer. */
   load(): Promise<PlaceRecord[]>
   /** Where the sheet goes: the phone view when there is one. */
   host?(): Element
+  /** Lays the sheet over the page: back closes it, and so does its page leaving. Escape by default. */
+  overlay?: HoldOverlay
 }
 
 /** The well-formed places of a reply's `data`; anything else is dropped. */
@@ -73,13 +76,14 @@ export function createBrowserPlaces(options: BrowserPlacesOptions): Places {
             }),
         })
         const finish = (place: PlaceRecord | null) => {
-          stopEscape()
+          if (!open) return
+          release()
           sheet.unmount()
           box.remove()
           open = false
           resolve(place)
         }
-        const stopEscape = escapeCloses(() => finish(null))
+        const release = (options.overlay ?? escapeOverlay)(() => finish(null))
         ;(options.host ?? phoneView)().append(box)
         sheet.mount(box)
         load()

@@ -3,6 +3,8 @@
  * counter; a tap on either edge steps back or on, a tap in the middle closes it.
  */
 import type { ImagePreview, PreviewImageOptions } from '../types/image-preview'
+import type { HoldOverlay } from '../navigation/overlays'
+import { escapeOverlay } from '../shell/escape-closes'
 
 export function startIndex({ urls, current }: PreviewImageOptions): number {
   if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0
@@ -17,7 +19,8 @@ export function stepIndex(index: number, step: number, count: number, loop: bool
   return loop ? (next + count) % count : index
 }
 
-export function createBrowserImagePreview(doc: Document = document): ImagePreview {
+/** `overlay` lays the viewer over the page: back closes it, and so does its page leaving; Escape by default. */
+export function createBrowserImagePreview(doc: Document = document, overlay: HoldOverlay = escapeOverlay): ImagePreview {
   return {
     previewImage(options) {
       const urls = options.urls.filter((u) => typeof u === 'string' && u !== '')
@@ -43,11 +46,16 @@ export function createBrowserImagePreview(doc: Document = document): ImagePrevie
         const x = event.clientX / width
         if (urls.length > 1 && x < 0.25) index = stepIndex(index, -1, urls.length, options.loop ?? false)
         else if (urls.length > 1 && x > 0.75) index = stepIndex(index, 1, urls.length, options.loop ?? false)
-        else return layer.remove()
+        else return close()
         show()
       })
+      const close = () => {
+        release()
+        layer.remove()
+      }
       show()
       doc.body.append(layer)
+      const release = overlay(() => layer.remove())
     },
   }
 }

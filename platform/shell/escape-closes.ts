@@ -1,3 +1,5 @@
+import type { HoldOverlay } from '../navigation/overlays'
+
 /**
  * For a sheet the platform lays over the page (a picker, the place chooser): the Escape key closes
  * the sheet, and does not reach the system back of the page under it. Returns the removal.
@@ -11,3 +13,6 @@ export function escapeCloses(close: () => void, doc: Document = document): () =>
   doc.addEventListener('keydown', listener, true)
   return () => doc.removeEventListener('keydown', listener, true)
 }
+
+/** An overlay on its own, without a page stack: Escape closes it. */
+export const escapeOverlay: HoldOverlay = (dismiss) => escapeCloses(dismiss)

@@ -1,4 +1,4 @@
-/** What the phone view draws besides the pages: toast, modal, loading overlay, push banner, splash, quit screen. */
+/** What the phone view draws besides the pages: toast, modal, loading overlay, push banner, update notice, splash, quit screen. */
 import { reactive } from 'vue'
 import type { ModalOptions, ToastOptions } from '../types/feedback'
 import type { DeviceProfile } from '../window/device-profile'
@@ -15,6 +15,12 @@ export interface BannerState {
   tap(): void
 }
 
+/** A new build of the app is ready: the person takes it now, or it waits for the next start. */
+export interface UpdateState {
+  accept(): void
+  later(): void
+}
+
 export interface ShellState {
   profile: DeviceProfile
   toast: (ToastOptions & { id: number }) | null
@@ -23,8 +29,9 @@ export interface ShellState {
   banner: BannerState | null
   splash: boolean
   quit: boolean
+  update: UpdateState | null
 }
 
 export function createShellState(profile: DeviceProfile): ShellState {
-  return reactive({ profile, toast: null, modals: [], loading: null, banner: null, splash: true, quit: false }) as ShellState
+  return reactive({ profile, toast: null, modals: [], loading: null, banner: null, splash: true, quit: false, update: null }) as ShellState
 }

@@ -14,10 +14,39 @@ type Opener = { open(file: string): Database; close(file: string, db: Database):
 let opener: Promise<Opener> | undefined
 const open = new Map<string, { file: string; db: Database }>()
 
+/** A tab that has just let go of the app may hold the pool's files a moment longer: asked again for up to 3 s. */
+const POOL_ATTEMPTS = 30
+const POOL_RETRY_MS = 100
+
+/**
+ * Files the pool keeps room for. A database takes up to three (itself, its log and a journal), the
+ * pool keeps the files of databases a former account or a recovery left, and a file past the pool's
+ * room cannot be made at all ("SAH pool is full"): the library's six leave too little.
+ */
+const POOL_MIN_CAPACITY = 24
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+
+// the library reads `forceReinitIfPreviouslyFailed` (ask again after a failure), though its types do not name it
+const POOL_OPTIONS = { name: 'tavolin-sahpool', forceReinitIfPreviouslyFailed: true }
+
+async function installPool(sqlite3: Sqlite3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS)
+    } catch (error) {
+      const busy = error instanceof Error && error.name === 'NoModificationAllowedError'
+      if (!busy || attempt >= POOL_ATTEMPTS) throw error
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS))
+    }
+  }
+}
+
 function start(): Promise<Opener> {
   return sqlite3InitModule().then(async (sqlite3) => {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tavolin-sahpool' })
+      const pool = await installPool(sqlite3)
+      await pool.reserveMinimumCapacity(POOL_MIN_CAPACITY)
       return { open: (file) => new pool.OpfsSAHPoolDb(file), close: (_file, db) => db.close() }
     } catch (error) {
       console.warn('[sqlite] no OPFS here, databases last until the page reloads:', error instanceof Error ? error.message : error)

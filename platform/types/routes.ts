@@ -10,8 +10,11 @@ export interface TitleBar {
   textColor: 'black' | 'white'
   /** Grey shadow under the bar. */
   shadow: boolean
-  /** Title-bar buttons; a tap raises the page's `onNavigationBarButtonTap` with the index. */
-  buttons?: { text: string; fontSize: string }[]
+  /**
+   * Title-bar buttons; a tap raises the page's `onNavigationBarButtonTap` with the index. A button
+   * whose text is a symbol gives its name in `label`; a button whose text is empty is not shown.
+   */
+  buttons?: { text: string; fontSize: string; label?: string }[]
 }
 
 export interface SubWindowSpec {

@@ -1,9 +1,11 @@
 /** The window around the page on top: status-bar style, popup sub-windows, pull-down refresh, system information. */
 import type { SystemInfo, WindowService } from '../types/window'
-import type { PageStack } from '../navigation/page-stack'
+import type { PageStack, SubWindowState } from '../navigation/page-stack'
 
 /** `firstFrame` settles once the first page has been drawn (at once where nothing is drawn). */
 export function createWindowService(stack: PageStack, systemInfo: () => SystemInfo, firstFrame: Promise<void> = Promise.resolve()): WindowService {
+  // a popup shown is an overlay of its page: back hides it, and it stays with its page when another covers it
+  const overlays = new WeakMap<SubWindowState, () => void>()
   const subWindow = (id: string, shown: boolean) => {
     const top = stack.top()
     const found = top?.subWindows.find((s) => s.spec.id === id)
@@ -12,6 +14,15 @@ export function createWindowService(stack: PageStack, systemInfo: () => SystemIn
       return
     }
     found.shown = shown
+    overlays.get(found)?.()
+    overlays.delete(found)
+    if (shown && found.spec.kind === 'popup') {
+      const release = stack.holdOverlay(() => {
+        overlays.delete(found)
+        found.shown = false
+      }, { keptWhenCovered: true })
+      overlays.set(found, release)
+    }
   }
   return {
     systemInfo,

@@ -72,14 +72,19 @@ export function checkCode(ctx: StandInContext, phone: string, code: string, clie
 
 /**
  * Uses up the number's pass for one register or reset by the caller at `client`. Refuses when the
- * caller holds no live pass; attempts per number are limited, so a pass cannot be raced for.
+ * caller holds no live pass; such attempts are limited per address and per number, and never
+ * hold back the caller that holds the pass.
  */
 export function takePass(ctx: StandInContext, phone: string, client: string): void {
   const now = ctx.now()
-  throttlesOf(ctx).passNumber.take(phone, now)
   const row = ctx.db.prepare('SELECT client, checked_at FROM sms_passes WHERE phone = ?').get(phone) as
     | { client: string; checked_at: number }
     | undefined
-  if (!row || row.client !== client || now - row.checked_at > PASS_TTL_MS) throw new Refusal('请先完成短信验证', 400)
+  if (!row || row.client !== client || now - row.checked_at > PASS_TTL_MS) {
+    const throttles = throttlesOf(ctx)
+    throttles.passAddress.take(client, now)
+    throttles.passNumber.take(phone, now)
+    throw new Refusal('请先完成短信验证', 400)
+  }
   ctx.db.prepare('DELETE FROM sms_passes WHERE phone = ?').run(phone)
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SCHEMA } from './schema'
 import { seedDatabase } from '../seed/seed'
+import { ensureUserIdCounter } from './user-ids'
 
 export type Db = Database.Database
 
@@ -17,5 +18,6 @@ export function openDatabase(dataDir: string, now = Date.now()): Db {
   db.exec(SCHEMA)
   const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
   if (n === 0) seedDatabase(db, now)
+  ensureUserIdCounter(db)
   return db
 }

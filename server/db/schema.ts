@@ -22,6 +22,12 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 
+-- Counters that only grow: 'user_id' is the last user id given out (server/db/user-ids.ts).
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+
 -- Schools (dept_type 0), colleges (1), classes (2) and staff departments (3), as one tree.
 CREATE TABLE IF NOT EXISTS depts (
   dept_id TEXT PRIMARY KEY,

@@ -4,6 +4,7 @@ import cors from '@fastify/cors'
 import type { StandInContext } from '../api/context'
 import { fail, Refusal, sendRefusal } from '../api/kit'
 import { compressReplies } from './compression'
+import { limitRequests } from './request-limits'
 
 export interface HostOptions {
   name: string
@@ -12,6 +13,8 @@ export interface HostOptions {
   bodyLimit?: number
   /** The host sets its own not-found handler. */
   ownNotFound?: boolean
+  /** Time to receive a whole request (default `REQUEST_DEADLINE_MS`). */
+  requestDeadlineMs?: number
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
@@ -45,6 +48,7 @@ export async function createHost(ctx: StandInContext, options: HostOptions): Pro
   })
   app.decorate('standIn', ctx)
   await compressReplies(app)
+  limitRequests(app, options.requestDeadlineMs)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)
   app.addHook('onRoute', (route) => {

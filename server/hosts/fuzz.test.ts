@@ -34,6 +34,8 @@ const BODIES: [string, string | Uint8Array][] = [
   ['application/json', JSON.stringify(WRONG_TYPES)],
   ['application/json', JSON.stringify({ ...Object.fromEntries(Object.keys(WRONG_TYPES).map((k) => [k, HUGE])) })],
   ['application/json', new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc3, 0x22, 0x7d])],
+  // data nested far deeper than any walk of it could go
+  ['application/json', `{"userId":"10001","type":"a","channel":"b","data":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`],
   ['multipart/form-data', '--x\r\nbroken'],
   ['multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
   ['text/plain', 'hello'],

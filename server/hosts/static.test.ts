@@ -25,7 +25,7 @@ const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { 
 describe('static hosts', () => {
   it('serves JSON envelopes with the running host addresses filled in', async () => {
     const ad = await (await get(`${h.urls.adHost}/apptop/default.json?d=4321`)).json()
-    expect(ad).toEqual({ code: 200, msg: '', data: { img: `${h.urls.adHost}/apptop/top.png`, show: true, appid: 1001, width: 690, height: 240 } })
+    expect(ad).toEqual({ code: 200, msg: '', data: { img: `${h.urls.adHost}/apptop/top.png`, show: true, appid: 114, width: 690, height: 240 } })
     expect((await get(ad.data.img)).status).toBe(200)
 
     const version = await (await get(`${h.urls.fileHost}/app/upload/version.json?r=1111`)).json()

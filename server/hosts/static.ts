@@ -13,6 +13,7 @@ import { ADS_ROOT, ARTICLES_ROOT, CLOUD_ROOT, FILES_ROOT, FONTS_ROOT, fileUnder,
 import type { StandInContext } from '../api/context'
 import { applyScriptedReply } from '../api/test-switches'
 import { createHost } from './common'
+import { appSecurityHeaders } from './security-headers'
 import { avatarSvg } from '../shared/avatar'
 
 /**
@@ -91,6 +92,7 @@ export async function createCloudHost(ctx: StandInContext) {
 /** The built app; paths that name no file get its index page. */
 export async function createAppHost(ctx: StandInContext, appDir: string) {
   const app = await createHost(ctx, { name: 'app', ownNotFound: true })
+  appSecurityHeaders(app)
   const root = resolve(appDir)
   // the build keeps a brotli and a gzip copy beside each text file: sent as the browser accepts
   await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true, preCompressed: true })

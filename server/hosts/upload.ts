@@ -96,8 +96,11 @@ function videoStill(video: string, out: string): Promise<boolean> {
   })
 }
 
+/** A video of the largest size takes a while on a phone's network: the upload host waits longer for a whole request. */
+const UPLOAD_DEADLINE_MS = 10 * 60_000
+
 export async function createUploadHost(ctx: StandInContext) {
-  const app = await createHost(ctx, { name: 'upload', cors: true })
+  const app = await createHost(ctx, { name: 'upload', cors: true, requestDeadlineMs: UPLOAD_DEADLINE_MS })
   const dir = join(ctx.dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
   await app.register(multipart)

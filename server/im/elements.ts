@@ -2,7 +2,7 @@
  * Checks the element of a message a session wants to send and turns it into
  * the form the cloud stores. Anything that does not fit is refused whole.
  */
-import { Elem, ImCode, type WireFile } from '../../contract/im-wire'
+import { Elem, ImCode, MAX_TEXT_LENGTH, type WireFile } from '../../contract/im-wire'
 import type { ImStore } from './store'
 
 export class Refusal extends Error {
@@ -14,7 +14,6 @@ export class Refusal extends Error {
   }
 }
 
-const MAX_TEXT = 12_000
 const MAX_CUSTOM = 16_000
 
 function text(value: unknown, name: string, max: number, allowEmpty = true): string {
@@ -45,7 +44,7 @@ export function checkElement(store: ImStore, sender: string, elemType: unknown, 
   const e = elem as Record<string, unknown>
   switch (elemType) {
     case Elem.text:
-      return { elemType, elem: { text: text(e.text, 'text', MAX_TEXT) } }
+      return { elemType, elem: { text: text(e.text, 'text', MAX_TEXT_LENGTH) } }
     case Elem.custom: {
       const customMsg = text(e.customMsg, 'customMsg', MAX_CUSTOM)
       return { elemType, elem: { customMsg } }

@@ -7,7 +7,7 @@
  *
  * The hook's address is the `imServiceHook` setting (TAVOLIN_SETTINGS names the file); its token
  * is the setting `imHookToken`, else the one the stand-in keeps in its data folder (--data, data/
- * by default).
+ * by default). `--help` prints the usage.
  */
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../../settings/index'
@@ -15,18 +15,48 @@ import { HOOK_TOKEN_HEADER } from './hook'
 import { secretsFor } from '../secrets'
 import { resolve } from 'node:path'
 
-const { positionals, values } = parseArgs({
-  allowPositionals: true,
-  options: {
-    to: { type: 'string' },
-    noticeId: { type: 'string' },
-    msg: { type: 'string' },
-    type: { type: 'string' },
-    title: { type: 'string' },
-    momentsId: { type: 'string' },
-    data: { type: 'string' },
-  },
-})
+const USAGE = `usage: node --import tsx server/im/hook-cli.ts <kind> --to <userId> [options]
+
+kinds:
+  notice   a school notice:        --noticeId N [--msg T]
+  feed     a feed notification:    --type KIVO_… --title T --momentsId M
+  leave    a leave request:        --title T
+
+options:
+  --to <userId>    the receiving account (required)
+  --data <folder>  the stand-in's data folder that holds the hook token (default: data/)
+  --help           this text`
+
+function refuse(reason: string): never {
+  console.error(`${reason}\n\n${USAGE}`)
+  process.exit(2)
+}
+
+function parse() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: {
+        to: { type: 'string' },
+        noticeId: { type: 'string' },
+        msg: { type: 'string' },
+        type: { type: 'string' },
+        title: { type: 'string' },
+        momentsId: { type: 'string' },
+        data: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    })
+  } catch (error) {
+    refuse((error as Error).message)
+  }
+}
+const { positionals, values } = parse()
+
+if (values.help) {
+  console.log(USAGE)
+  process.exit(0)
+}
 
 const kind = positionals[0]
 const payload =
@@ -38,10 +68,8 @@ const payload =
         ? { type: 'EVENT_REQUESTLEAVE', title: values.title }
         : undefined
 
-if (!payload || !values.to) {
-  console.error('usage: hook-cli.ts notice|feed|leave --to <userId> [--noticeId N] [--msg T] [--type KIVO_…] [--title T] [--momentsId M]')
-  process.exit(2)
-}
+if (!payload) refuse(kind === undefined ? 'no kind given' : `unknown kind "${kind}"`)
+if (!values.to) refuse('--to is required')
 
 const settings = loadSettings()
 const dataDir = resolve(values.data ?? resolve(import.meta.dirname, '../../data'))

@@ -74,3 +74,31 @@ describe('service hook', () => {
     await close(c)
   })
 })
+
+describe('the hook command line', () => {
+  const run = (...args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/im/hook-cli.ts', ...args]).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
+    )
+
+  it('prints its usage, the data folder option among it, for --help', async () => {
+    const { code, stdout, stderr } = await run('--help')
+    expect(code).toBe(0)
+    expect(stdout).toMatch(/^usage: .*hook-cli\.ts <kind> --to <userId>/)
+    expect(stdout).toContain('--data <folder>')
+    expect(stderr).toBe('')
+  })
+
+  it.each([
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['notice'], '--to is required'],
+    [['shout', '--to', '10001'], 'unknown kind "shout"'],
+  ])('refuses %j with the reason and the usage, without a stack trace', async (args, reason) => {
+    const { code, stderr } = await run(...args)
+    expect(code).toBe(2)
+    expect(stderr).toContain(reason)
+    expect(stderr).toContain('usage: ')
+    expect(stderr).not.toMatch(/\n\s+at /)
+  })
+})

@@ -14,13 +14,15 @@ import { randomUUID } from 'node:crypto'
 import type { Settings } from '../../settings/index'
 import { GROUP_MARK, ImCode, MAX_FILE_BYTES } from '../../contract/im-wire'
 import { ImStore } from './store'
-import { ImCloudCore, Session } from './cloud'
+import { ImCloudCore } from './cloud'
 import { seedIfEmpty } from './seed'
+import { Session } from './session'
 import { avatarSvg } from '../shared/avatar'
-import type { AccountDirectory } from '../shared/account-directory'
+import type { AccountChange, AccountDirectory } from '../shared/account-directory'
 import { startServiceHook } from './hook'
 import { Refusal } from './elements'
 import { storedFileTypeOf } from './file-type'
+import { SocketGuard, socketLimitsOf } from './socket-guard'
 
 export interface ImCloudOptions {
   settings: Settings
@@ -38,6 +40,8 @@ export interface ImCloud {
   hookPort: number
   /** The operations, for the service hook and for tests. */
   core: ImCloudCore
+  /** The bounds on its sockets (tests and benches read what an address holds). */
+  guard: SocketGuard
   /** Every HTTP route of the cloud's own port (tests walk them). */
   routes: { method: string; url: string }[]
 }
@@ -56,8 +60,24 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   const store = new ImStore(options.dataDir, log)
   if (seedIfEmpty(store, settings.imSystemUserId, faceUrlOf, groupFaceUrlOf)) log('[im] seeded the IM cloud')
   const core = new ImCloudCore(store, { secret: settings.imSecret, systemUserId: settings.imSystemUserId, directory: options.accounts }, faceUrlOf, log)
+  const accountChanged = (change: AccountChange) => {
+    for (const path of core.accountChanged(change)) void rm(join(store.filesDir, path), { force: true })
+    if (change.kind === 'deleted') options.accounts.deletionApplied(change.userId)
+  }
+  const unwatch = options.accounts.watch(accountChanged)
+  // deletions made while the cloud was down, before anyone can log in; one that fails stays pending
+  for (const userId of options.accounts.pendingDeletions()) {
+    try {
+      accountChanged({ userId, kind: 'deleted' })
+    } catch (error) {
+      log(`[im] the deletion of ${userId} waits for the next start: ${(error as Error).message}`)
+    }
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // a close ends every connection, also one whose client never read the file it asked for
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const guard = new SocketGuard(socketLimitsOf(settings.imSockets), log)
+  guard.boundAddresses(app.server)
   const routes: ImCloud['routes'] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -96,12 +116,13 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
       socket.send(data)
     }
     const session = new Session({ send, close: (code, reason) => socket.close(code, reason) })
+    const watched = guard.watch(socket, () => session.userId !== null)
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) {
         session.push(JSON.stringify({ id: 0, ok: false, code: 6001, desc: 'frames are JSON text' }))
         return
       }
-      void core.handleFrame(session, data.toString('utf8'), data.byteLength)
+      void core.handleFrame(session, data.toString('utf8'), data.byteLength).then(watched.frameHandled)
     })
     socket.on('close', () => core.closed(session))
     socket.on('error', () => core.closed(session))
@@ -176,22 +197,23 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
   try {
     hook = await startServiceHook(core, options.hookPort ?? Number(new URL(settings.imServiceHook).port), settings.imHookToken, log)
   } catch (error) {
+    unwatch()
     await app.close()
     await store.close()
+    guard.stop()
     throw error
   }
-  const unwatch = options.accounts.watch((change) => {
-    for (const path of core.accountChanged(change)) void rm(join(store.filesDir, path), { force: true })
-  })
   log(`[im] IM cloud on ws://127.0.0.1:${port}${wsPath}, service hook on http://127.0.0.1:${hook.port}`)
 
   return {
     port,
     hookPort: hook.port,
     core,
+    guard,
     routes,
     async close() {
       unwatch()
+      guard.stop()
       await hook.close()
       for (const client of app.websocketServer.clients) client.terminate()
       await app.close()

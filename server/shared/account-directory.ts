@@ -1,6 +1,6 @@
 /**
- * What the IM cloud asks of the accounts the API host keeps: whether an account exists, and since
- * when its IM signatures are revoked. Both run in one process; the API side implements it and the
+ * What the IM cloud asks of the accounts the API host keeps: whether an account exists, since
+ * when its IM signatures are revoked, and which deletions it still has to apply. Both run in one process; the API side implements it and the
  * IM cloud is handed it at start, so neither imports the other's routes.
  */
 export type AccountChange = { userId: string; kind: 'revoked' | 'deleted' }
@@ -12,6 +12,10 @@ export interface AccountDirectory {
   revokedBefore(userId: string): number
   /** Calls `listener` after every revocation and deletion; returns the unsubscribe. */
   watch(listener: (change: AccountChange) => void): () => void
+  /** Deleted accounts whose IM data the cloud has not removed yet (it was down at the deletion). */
+  pendingDeletions(): string[]
+  /** The cloud removed the account's IM data: its deletion is no longer pending. */
+  deletionApplied(userId: string): void
 }
 
 /** The listeners of a directory, told of each change in turn; one listener's fault spares the others. */
@@ -32,4 +36,13 @@ export class AccountWatchers {
       }
     }
   }
+}
+
+/** The accounts of an IM cloud run on its own (tests, benches): every account is known, none revoked or deleted. */
+export const EVERY_ACCOUNT: AccountDirectory = {
+  knows: () => true,
+  revokedBefore: () => 0,
+  watch: () => () => undefined,
+  pendingDeletions: () => [],
+  deletionApplied: () => undefined,
 }

@@ -6,8 +6,8 @@ import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL, fSQL } from '@/common/sqlite'
 import type { ConversationRow, ShareAppPayload, ShareImPayload } from '@/api/im/records'
-import { DeleteIM, DisturbIM, IMINIT, TopIM, share } from '@/api/im'
-import { appPlugin, conversations, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
+import { DeleteIM, DisturbIM, TopIM, share } from '@/api/im'
+import { conversations, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
 
 
 let control: ScriptedControl
@@ -101,10 +101,7 @@ describe('share', () => {
   })
   afterAll(() => t.stop())
   beforeEach(async () => {
-    await signIn('sharer', t.sig('sharer'))
-    app = appPlugin(t)
-    IMINIT()
-    await logged(log, '[IM消息开始监听]')
+    app = await startListening(t, 'sharer', log)
   })
   afterEach(async () => {
     await close(...open.splice(0))

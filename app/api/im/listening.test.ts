@@ -9,7 +9,7 @@ import { appPinia, useUserStore } from '@/store'
 import { follow } from '@/common/app-events'
 import { IMINIT, IMLogin, followAccount } from '@/api/im'
 import { IM_LISTENING_EVENT } from './listening'
-import { appPlugin, conversations, incoming, logged, messages, signIn, type AppPlugin } from './testing/im-test-kit'
+import { conversations, incoming, logged, messages, startListening, type AppPlugin } from './testing/im-test-kit'
 
 let t: TestCloud
 let control: ScriptedControl
@@ -46,10 +46,7 @@ beforeEach(async () => {
   }
   me = `me-${++seq}`
   platform.storage.set('setup', { ifIMSound: 'system', imSound: 'https://files.example/own.mp3' })
-  await signIn(me, t.sig(me))
-  app = appPlugin(t)
-  IMINIT()
-  await logged(log, '[IM消息开始监听]')
+  app = await startListening(t, me, log)
 })
 afterEach(async () => {
   await close(...open.splice(0))
@@ -164,6 +161,23 @@ describe('a burst of received messages', () => {
     expect((await messages(me)).map((m) => m.msgId)).toEqual([`${me}-new`, `${me}-old`])
     expect(await conversations(me)).toMatchObject([{ unreadCount: 1, lastMessage: expect.stringContaining(`${me}-new`) }])
     expect(control.push.localMessages).toEqual([])
+  })
+
+  it('keeps the notice of a replayed school notice that the synchronised row already shows, without a notification', async () => {
+    const notice = { elemType: 2 as const, elem: { customMsg: JSON.stringify({ type: '10001', msg: '补考安排', data: { noticeId: 12 } }) } }
+    // the synchronisation wrote the service conversation's row with this notice as its last message,
+    // and the replay after the login comes before the synchronised history has stored it
+    const replayed = incoming({ msgId: `${me}-n`, sender: '10000', userId: '10000', ...notice, seq: 70 })
+    await doSQL('kzmw58rd', 'INSERT INTO ConversationList (imId, conversationId, userId, groupId, unreadCount, lastMessage) VALUES (?, ?, ?, ?, ?, ?)', [
+      me, 'c2c_10000', '10000', '', 1, JSON.stringify(replayed),
+    ])
+    app.deliver(replayed)
+    await settled()
+    app.deliver(replayed) // and once more: stored, so nothing
+    await settled()
+    expect(notices).toEqual([12])
+    expect(control.push.localMessages).toEqual([])
+    expect(await conversations(me)).toMatchObject([{ unreadCount: 1 }])
   })
 })
 

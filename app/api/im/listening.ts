@@ -9,7 +9,7 @@ import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from
 import { deliveringAccount, pluginLoggedInAs } from './session'
 import { announce } from '@/common/app-events'
 import { recountUnread } from './unread'
-import { customPayloadOf, handOverNotice, isFromSystem, isNoticePayload, notify } from './notify'
+import { handOverIfNotice, notify } from './notify'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 /** Received messages waiting to be stored, in the order they arrived. */
@@ -64,8 +64,7 @@ async function tell(owner: string, counted: IMMessage[]): Promise<void> {
       const row = read && 'rows' in read ? read.rows[0] : undefined
       notify(m, row && { ifDisturb: Number(row.ifDisturb ?? 0) }) // hands over its notice too
     } else {
-      const payload = customPayloadOf(m)
-      if (isNoticePayload(payload) && isFromSystem(m)) handOverNotice(payload)
+      handOverIfNotice(m)
     }
   }
   console.log('[新通知]', ...counted)
@@ -95,6 +94,9 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
       owner,
       mine.filter((_w, i) => outcomes[i].counted).map((w) => w.m),
     )
+    // Stored now but already counted by the synchronisation (a replay of what came while the phone
+    // was signed out): no notification, but a school notice among them is kept, as the history's are.
+    for (const [i, w] of mine.entries()) if (outcomes[i].stored && !outcomes[i].counted) handOverIfNotice(w.m)
     const changed = new Set(mine.filter((_w, i) => outcomes[i].stored).map((w) => conversationOf(w.m).id))
     for (const id of changed) platform.events.emit(`MessageList${id}`)
   } catch (error) {

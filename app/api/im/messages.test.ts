@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedPlatform } from '@platform/scripted/install'
 import { platform } from '@platform'
 import { doSQL, fSQL } from '@/common/sqlite'
-import { afterQuery, getLatestMessages, getMessageList, getMessagesAfter, latestQuery, type Query } from './messages'
+import { afterQuery, getLatestMessages, getMessageList, getMessagesAfter, latestQuery, withNewer, type Query } from './messages'
 import { signIn, userRecord } from './testing/im-test-kit'
 
 const DB = 'kzmw58rd'
@@ -42,6 +42,23 @@ describe('a conversation read from the local table', () => {
     // stored after p1: p2, p0 (older, yet stored later), p3, p4, p5
     expect(ids(await getMessagesAfter('user', 'peer', p1.rowId))).toEqual(['p0', 'p2', 'p3', 'p4', 'p5'])
     expect(ids(await getLatestMessages('group', '@G', 5))).toEqual(['g1'])
+  })
+
+  it("puts the messages of one second in the cloud's order, however they were stored", async () => {
+    // a page of history is stored newest first, the replay after it oldest first
+    const stored = [14, 13, 12, 10, 11]
+    for (const seq of stored) {
+      await doSQL(DB, 'INSERT INTO MessageList (owner, msgId, sender, userId, groupId, timestamp, message) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        'me', `s${seq}`, 'burst', 'burst', '', 500, JSON.stringify({ msgId: `s${seq}`, seq }),
+      ])
+    }
+    const inOrder = ['s10', 's11', 's12', 's13', 's14']
+    expect(ids(await getMessageList('user', 'burst'))).toEqual(inOrder)
+    expect(ids(await getLatestMessages('user', 'burst', 3))).toEqual(inOrder.slice(-3))
+    const whole = await getMessageList('user', 'burst')
+    const [s10, s11, s12, s13, s14] = whole
+    expect(ids(withNewer([s10, s12, s13], [s14, s11]))).toEqual(inOrder)
+    expect(withNewer([s10, s11], [s12, s13])).toEqual([s10, s11, s12, s13])
   })
 
   it("keeps to the signed-in account's rows", async () => {

@@ -22,18 +22,25 @@ export interface MessageRow {
   message: string
   /** The local row number: rows stored later have higher numbers. */
   rowId: number
+  /** The cloud's sequence number of the message; null for a row stored without one. */
+  seq: number | null
 }
 
-const COLUMNS = 'MessageList.id AS rowId, msgId AS id, sender, faceUrl, userId, groupId, nameCard, elemType, isRead, nickName, timestamp, isSelf, message'
-// A message is stored once per account (owner, msgId is unique), so every row is a distinct message;
-// rows of one second keep the order they arrived in.
+/** The cloud's sequence number, read from the stored message. */
+const SEQ = "CASE WHEN json_valid(message) THEN json_extract(message, '$.seq') END"
+const COLUMNS = `MessageList.id AS rowId, msgId AS id, sender, faceUrl, userId, groupId, nameCard, elemType, isRead, nickName, timestamp, isSelf, message, ${SEQ} AS seq`
+// A message is stored once per account (owner, msgId is unique), so every row is a distinct message.
+// The conversation's order is the cloud's: time, then within a second the cloud's sequence (the cloud
+// stamps both as it takes a message, so they agree), whatever order the rows were stored in (a
+// synchronisation stores its page of history newest first); rows without a sequence keep the order
+// they were stored in. `inConversationOrder` below is the same order.
 const NOT_GROUP = "(groupId = '' OR groupId IS NULL)"
 /** `owner` as a term of the condition: `+owner` keeps the owner's indexes out of the plan. */
 type OwnerTerm = 'owner' | '+owner'
 const privateOf = (owner: OwnerTerm) => `${owner} = ? AND ${NOT_GROUP} AND (sender = ? OR userId = ?)`
 const groupOf = (owner: OwnerTerm) => `${owner} = ? AND groupId = ?`
-const OLDEST_FIRST = 'ORDER BY timestamp ASC, MessageList.id ASC'
-const NEWEST_FIRST = 'ORDER BY timestamp DESC, MessageList.id DESC'
+const OLDEST_FIRST = 'ORDER BY timestamp ASC, seq ASC, rowId ASC'
+const NEWEST_FIRST = 'ORDER BY timestamp DESC, seq DESC, rowId DESC'
 
 function conversation(type: ChatType, imId: string, owner: OwnerTerm = 'owner'): { where: string; bind: string[] } {
   return type === 'group' ? { where: groupOf(owner), bind: [ownerId(), imId] } : { where: privateOf(owner), bind: [ownerId(), imId, imId] }
@@ -67,7 +74,7 @@ export function latestQuery(type: ChatType, imId: string, count: number): Query 
     sql:
       `SELECT * FROM (SELECT ${COLUMNS} FROM MessageList WHERE owner = ? AND userId = ? AND ${NOT_GROUP} ${NEWEST_FIRST} LIMIT ?)` +
       ` UNION SELECT * FROM (SELECT ${COLUMNS} FROM MessageList WHERE owner = ? AND sender = ? AND ${NOT_GROUP} ${NEWEST_FIRST} LIMIT ?)` +
-      ' ORDER BY timestamp DESC, rowId DESC LIMIT ?',
+      ` ${NEWEST_FIRST} LIMIT ?`,
     bind: [owner, imId, count, owner, imId, count, count],
   }
 }
@@ -93,11 +100,19 @@ export function getMessagesAfter(type: ChatType, imId: string, rowId: number): P
   return select(sql, bind)
 }
 
-/** The shown rows with the ones stored since, in the conversation's order (time, then arrival). */
+type Ordered = Pick<MessageRow, 'timestamp' | 'seq' | 'rowId'>
+
+/** Compares two rows in the conversation's order: time, then the cloud's sequence, then the storing order. */
+export function inConversationOrder(x: Ordered, y: Ordered): number {
+  return x.timestamp - y.timestamp || (x.seq ?? -1) - (y.seq ?? -1) || x.rowId - y.rowId
+}
+
+/** The shown rows with the ones stored since, in the conversation's order. */
 export function withNewer(shown: MessageRow[], newer: MessageRow[]): MessageRow[] {
   const merged = [...shown, ...newer]
-  const inOrder = newer.every((row) => row.timestamp >= (shown.at(-1)?.timestamp ?? -Infinity))
-  return inOrder ? merged : merged.sort((x, y) => x.timestamp - y.timestamp || x.rowId - y.rowId)
+  const last = shown.at(-1)
+  const inOrder = last === undefined || newer.every((row) => inConversationOrder(last, row) < 0)
+  return inOrder ? merged : merged.sort(inConversationOrder)
 }
 
 /** Sets the unread count of the signed-in account's row of the conversation to 0. */

@@ -35,6 +35,11 @@ export function handOverNotice(payload: NoticePayload): void {
   announce('NoticeArrived', noticeId)
 }
 
+/** Hands a school notice of the system account on to the notices; any other message is left alone. */
+export function handOverIfNotice(message: IMMessage, payload = customPayloadOf(message)): void {
+  if (isNoticePayload(payload) && isFromSystem(message)) handOverNotice(payload)
+}
+
 function contentOf(message: IMMessage, payload: Record<string, unknown> | null): string {
   if (message.elemType === 1) return String((message.elem as TextElem)?.text ?? '')
   if (message.elemType !== 2) return OTHER_CONTENT
@@ -57,7 +62,7 @@ function storedSetup(): SoundSetup {
 export function notify(message: IMMessage, row: Pick<ConversationRow, 'ifDisturb'> | undefined): void {
   const payload = customPayloadOf(message)
   const content = contentOf(message, payload)
-  if (isNoticePayload(payload) && isFromSystem(message)) handOverNotice(payload)
+  handOverIfNotice(message, payload)
   const push: PushPayload = { type: 'call', ifServer: false, userId: message.groupId ? message.groupId : message.sender }
   const setup = storedSetup()
   if (Number(row?.ifDisturb ?? 0) === 0) {

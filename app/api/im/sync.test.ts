@@ -1,13 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { send } from '@platform/im/testing/cloud'
 import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
-import { readUserSig } from '@/common/credentials'
+import { readUserSig, saveSessionSecrets } from '@/common/credentials'
+import { endSession, installSession, storeSignIn } from '@/common/session'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
+import { follow } from '@/common/app-events'
 import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, type AppPlugin } from './testing/im-test-kit'
+import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
 
 
 const bed = imTestBed()
@@ -15,10 +17,7 @@ const peer = bed.peer
 
 /** Signs the account in and starts the plug-in the way a return to the foreground does. */
 async function startApp(userId: string): Promise<AppPlugin> {
-  await signIn(userId, bed.t.sig(userId))
-  bed.app = appPlugin(bed.t)
-  IMINIT()
-  await logged(bed.log, '[IM消息开始监听]')
+  bed.app = await startListening(bed.t, userId, bed.log)
   return bed.app
 }
 
@@ -37,6 +36,8 @@ describe('the first IM login', () => {
 
     await startApp('sync-a')
     expect(bed.app!.calls.map((c) => c.op).filter((op) => op === 'login')).toHaveLength(1)
+    // the tab bar's total follows the stored list at once
+    expect(useUserStore(appPinia()).unreadIMNumber).toBe(3)
 
     const rows = await conversations('sync-a')
     expect(rows).toMatchObject([
@@ -108,6 +109,30 @@ describe('the first IM login', () => {
   })
 })
 
+describe('school notices in the history', () => {
+  it('are handed to the notices once each, without a notification; other messages are not', async () => {
+    const notices: unknown[] = []
+    follow('NoticeArrived', (noticeId) => notices.push(noticeId))
+    const core = bed.t.cloud.core
+    core.store.addUser({ user_id: 'hist-a', nick_name: 'A', face_url: '' })
+    const b = await peer('hist-b')
+    // sent while the phone is signed out: found by the synchronisation
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: '10001', msg: '新通知', data: { noticeId: 41 } }))
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: 10001, msg: '新通知', data: { noticeId: 42 } }))
+    await core.sendAsSystem('hist-a', JSON.stringify({ type: 'EVENT_REQUESTLEAVE', title: '请假已批准' }))
+    await send(b, 'createTextMessage', { text: '通知看到了吗' }, { receiver: 'hist-a' })
+    await startApp('hist-a')
+    await vi.waitFor(async () => expect(await messages('hist-a')).toHaveLength(4))
+    await vi.waitFor(() => expect(notices).toEqual([41, 42]))
+
+    // the next synchronisation finds them stored already
+    await UpdataConversationList()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(notices).toEqual([41, 42])
+    expect(bed.control.push.localMessages).toEqual([])
+  })
+})
+
 describe('IMLogin', () => {
   it('with nobody stored opens the login page once, fading in', async () => {
     const p = recording({ getLoginStatus: vi.fn() } as unknown as ImPlugin)
@@ -167,6 +192,53 @@ describe('IMLogin', () => {
     expect(bed.control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
     expect(platform.storage.get('user') === '').toBe(ended)
     expect(consoleText([bed.log, bed.err])).not.toContain('sig-of-refused')
+  })
+})
+
+describe('a sign-in stored while the IM logs in', () => {
+  it('logs in with the signature it brought when the service refused the one read before it', async () => {
+    await signIn('resigned', 'sig-before')
+    const sigs: string[] = []
+    globalData.IM = recording({
+      getLoginStatus: (_p: unknown, cb: (r: unknown) => void) => cb({ loginStatus: 2 }),
+      login: (p: { userSig: string }, cb: (r: unknown) => void) => {
+        sigs.push(p.userSig)
+        if (p.userSig === 'sig-after') return cb({ status: true })
+        // the account signs in again while the service looks at the old signature
+        void storeSignIn(() => saveSessionSecrets({ access_token: 'token', userSig: 'sig-after' })).then(() => cb({ status: false, code: 6200, desc: 'userSig not valid' }))
+      },
+    } as unknown as ImPlugin).im
+    await expect(IMLogin()).resolves.toBe(true)
+    await bed.control.nav.idle()
+    expect(sigs).toEqual(['sig-before', 'sig-after'])
+    expect(bed.control.feedback.toasts).toEqual([])
+    expect(platform.storage.get('user')).not.toBe('')
+  })
+})
+
+describe('a signature the phone cannot read back', () => {
+  afterEach(() => installSession(null))
+
+  it.each([
+    ['is fetched afresh through the silent re-login, and the IM logs in', true],
+    ['ends the account at the login page when that re-login is refused', false],
+  ])('%s', async (_label, renewed) => {
+    // what an unreadable record of the protected storage reads as
+    await signIn('unreadable', '')
+    const renew = vi.fn(async () => {
+      if (renewed) await saveSessionSecrets({ access_token: 'token', userSig: bed.t.sig('unreadable') })
+      return renewed
+    })
+    installSession({ token: async () => 'token', renew, end: endSession })
+    bed.app = appPlugin(bed.t)
+    IMINIT()
+    if (renewed) await logged(bed.log, '[IM消息开始监听]')
+    else await vi.waitFor(() => expect(bed.control.feedback.toasts.map((t) => t.title)).toContain('登录已过期，请重新登录'))
+    await bed.control.nav.idle()
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(bed.app.calls.filter((c) => c.op === 'login').map((c) => (c.params as { userSig: string }).userSig !== '')).toEqual(renewed ? [true] : [])
+    expect(bed.control.nav.calls.some((c) => c.method === 'reLaunch')).toBe(!renewed)
+    expect(platform.storage.get('user') !== '').toBe(renewed)
   })
 })
 

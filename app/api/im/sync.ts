@@ -4,6 +4,8 @@ import { batchSQL, doSQL, fSQL, openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { ask, exclusive, ownUserId } from './plugin'
 import { NO_MESSAGE_TIME, db, insertMessageStatement } from './rows'
+import { getIMUnReadCount } from './unread'
+import { handOverIfNotice } from './notify'
 
 const PAGE_SIZE = 20
 const HISTORY_SIZE = 10
@@ -62,11 +64,24 @@ export async function doHistoryMessageList(c: IMConversation): Promise<void> {
     ? await ask('getC2CHistoryMessageList', { count: HISTORY_SIZE, msgId, userId: c.userId })
     : await ask('getGroupHistoryMessageList', { count: HISTORY_SIZE, msgId, groupId: c.groupId })
   const own = ownUserId()
+  if (!messageList?.length) return
   // One transaction for the conversation's history; each message is stored once per account.
-  if (messageList?.length) await batchSQL(db(), messageList.map((message) => insertMessageStatement(own, message)))
+  const results = await batchSQL(db(), messageList.map((message) => insertMessageStatement(own, message)))
+  // A school notice sent while the phone was signed out is kept like one that arrives live, once
+  // (a message stored before, live or by an earlier synchronisation, was handed over then); an old
+  // message raises no notification.
+  const storedNow = messageList.filter((_m, i) => {
+    const result = results[i]
+    return result !== undefined && 'changes' in result && result.changes > 0
+  })
+  // in the order they were sent, as they would have arrived
+  for (const message of storedNow.sort((x, y) => (x.seq ?? 0) - (y.seq ?? 0))) handOverIfNotice(message)
 }
 
-/** Walks the whole conversation list, page by page, until the first empty page. */
+/**
+ * Walks the whole conversation list, page by page, until the first empty page. The unread total
+ * follows each stored page, so the tab bar's dot shows what the list holds from the first page on.
+ */
 export async function UpdataConversationList(): Promise<void> {
   let nextSeq = 0
   for (;;) {
@@ -77,6 +92,7 @@ export async function UpdataConversationList(): Promise<void> {
       doHistoryMessageList(conversation).catch((error: unknown) => console.error('[IM历史消息同步失败]', conversation.conversationId, error))
     }
     if (list.length === 0) return
+    await getIMUnReadCount() // a failed count is logged: the synchronisation goes on
     nextSeq = page.nextSeq
   }
 }

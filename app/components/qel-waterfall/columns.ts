@@ -1,5 +1,5 @@
 /** How the waterfall deals moments into its two columns. */
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 
 /**
  * The height every card counts as: a card 360 wide in 9:16 proportions (360 / 450 × 800). No

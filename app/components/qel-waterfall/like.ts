@@ -1,6 +1,6 @@
 /** The card's like toggle: the moment changes at once, the server hears of it without waiting. */
 import { doLike, notDoLike, type MomentLike } from '@/api/kivo'
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 
 export function likedBy(moment: Moment, userId: string): boolean {
   return userId !== '' && Array.isArray(moment.likes) && moment.likes.includes(userId)

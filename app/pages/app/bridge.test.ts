@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 import type { AppProfile } from '@contract/records/account'
 import type { SystemInfo } from '@platform'
 import { appAddress, loadedInjections, navigateScript, payResultAddress, permittedSystemInfo, shareRecordOf } from './bridge'

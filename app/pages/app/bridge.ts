@@ -3,7 +3,7 @@
  * evaluates in the web content (the permitted profile, the system information, the keyboard
  * height, the back call, the payment result), and the share record it hands to the forward sheet.
  */
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 import type { AppProfile } from '@contract/records/account'
 import type { SystemInfo } from '@platform'
 

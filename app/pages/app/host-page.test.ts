@@ -8,7 +8,7 @@ import type { ScriptedControl } from '@platform/scripted'
 import { globalData } from '@/global-data'
 import { commonMixin } from '@/mixin/common'
 import { envelope, loginReply } from '@/testing/app-fixtures'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 import HostPage from './app.vue'
 
 const CARD: MiniAppRecord = { appId: 102, appName: '校园一卡通', appIcon: 'https://files.test/102.svg', shortName: '一卡通', appUrl: 'https://mini.test/mini/card.html', power: 'userName,avatar' }

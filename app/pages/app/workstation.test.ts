@@ -8,9 +8,10 @@ import type { ScriptedControl } from '@platform/scripted'
 import { globalData } from '@/global-data'
 import { commonMixin } from '@/mixin/common'
 import { envelope } from '@/testing/app-fixtures'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 import WorkstationPage from './index.vue'
-import { pagesAboveSchool, withoutApp } from './components/tiles'
+import { withoutApp } from './components/tiles'
+import { pagesAboveSchool } from '@/common/page-stack'
 
 let control: ScriptedControl
 let wrapper: VueWrapper | null = null

@@ -7,7 +7,7 @@ import type { ScriptedControl } from '@platform/scripted'
 import { platform } from '@platform'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 import { doLike, getKivo, read } from '@/api/kivo'
 import { addFollow, getFollowCount } from '@/api/user'
 import { report } from '@/api/report'
@@ -64,8 +64,8 @@ async function finger(wrapper: VueWrapper<Page>, from: number, to = from): Promi
 const up = (wrapper: VueWrapper<Page>) => finger(wrapper, 600, 300)
 const down = (wrapper: VueWrapper<Page>) => finger(wrapper, 300, 600)
 
-const ids = (wrapper: VueWrapper<Page>) => wrapper.vm.videoList.map((m) => m.id)
-const flags = (wrapper: VueWrapper<Page>) => wrapper.vm.videoList.map((m) => !!m.data.flag)
+const ids = (wrapper: VueWrapper<Page>) => wrapper.vm.feed.videoList.map((m) => m.id)
+const flags = (wrapper: VueWrapper<Page>) => wrapper.vm.feed.videoList.map((m) => !!m.data.flag)
 const pagesAsked = () => vi.mocked(getKivo).mock.calls.map(([q]) => q.pageIndex)
 const toasts = () => control.feedback.toasts.map((t) => t.title)
 const reads = () => vi.mocked(read).mock.calls.map(([id]) => id)
@@ -131,7 +131,7 @@ describe('swiping', () => {
   it('a swipe up stops the old video and plays the next; each video counts a read as it becomes current', async () => {
     const wrapper = await open(video('v1'), videos('v2', 'v3'))
     await up(wrapper)
-    expect([wrapper.vm.index, wrapper.vm.distance, flags(wrapper)]).toEqual([1, -H, [false, true, false]])
+    expect([wrapper.vm.feed.index, wrapper.vm.feed.distance, flags(wrapper)]).toEqual([1, -H, [false, true, false]])
     expect(control.video.calls.slice(1)).toEqual(['pause video_v1', 'play video_v2'])
     await down(wrapper)
     expect(reads()).toEqual(['v1', 'v2', 'v1'])
@@ -186,7 +186,7 @@ describe('author, likes and events', () => {
     await up(wrapper)
     lateAnswer(1)
     await flushPromises()
-    expect(wrapper.vm.isFollow).toBe(false)
+    expect(wrapper.vm.feed.isFollow).toBe(false)
     expect(wrapper.find('.live-current .live-add').exists()).toBe(true)
     await wrapper.find('.live-current .live-add').trigger('click')
     await flushPromises()
@@ -208,7 +208,7 @@ describe('author, likes and events', () => {
     expect(wrapper.find('.live-current .live-like img').attributes('src')).toBe('/static/images/liked.png')
     refuse(false)
     await flushPromises()
-    expect([wrapper.vm.videoList[0].likesNum, wrapper.vm.videoList[0].likes]).toEqual([3, []])
+    expect([wrapper.vm.feed.videoList[0].likesNum, wrapper.vm.feed.videoList[0].likes]).toEqual([3, []])
   })
 
   it('caption words: topics in yellow open the topic page with their "#" and stop the video; others do nothing', async () => {
@@ -238,7 +238,7 @@ describe('author, likes and events', () => {
     const wrapper = await open(video('v1'), videos('v2', 'v3'))
     platform.events.emit('zet-live', { name: 'next' })
     await flushPromises()
-    expect([ids(wrapper), wrapper.vm.index, flags(wrapper)]).toEqual([['v2', 'v3'], 0, [true, false]])
+    expect([ids(wrapper), wrapper.vm.feed.index, flags(wrapper)]).toEqual([['v2', 'v3'], 0, [true, false]])
     expect(toasts()).not.toContain('没有更多视频了')
     await up(wrapper)
     // the top-up page after the hide brings the hidden videos again: they stay hidden
@@ -246,7 +246,7 @@ describe('author, likes and events', () => {
     platform.events.emit('zet-live', { name: 'next' })
     await flushPromises()
     expect(toasts().at(-1)).toBe('没有更多视频了')
-    expect([ids(wrapper), wrapper.vm.index, wrapper.vm.distance, flags(wrapper)]).toEqual([['v2', 'v5'], 0, 0, [true, false]])
+    expect([ids(wrapper), wrapper.vm.feed.index, wrapper.vm.feed.distance, flags(wrapper)]).toEqual([['v2', 'v5'], 0, 0, [true, false]])
   })
 
   it('"report" sends the report and, once accepted, thanks the user and hides the video; a refused report hides nothing', async () => {

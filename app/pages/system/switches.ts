@@ -1,6 +1,6 @@
 /** The notice switches as the settings pages hold them, and the change of one of them. */
 import { modifyNoticeConfig } from '@/api/user'
-import { DEFAULT_NOTICE_SWITCHES, type NoticeSwitches } from '@/api/account-records'
+import { DEFAULT_NOTICE_SWITCHES, type NoticeSwitches } from '@/common/records/account'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
 
 export type SwitchKey = keyof NoticeSwitches

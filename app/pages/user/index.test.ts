@@ -102,6 +102,17 @@ describe('opening a user home', () => {
     expect(without.find('.user-home-sex').attributes('src')).toBe('/static/icon/icon-boy.png')
   })
 
+  it("shows the sign the server sends for another user's profile, which carries no birthday", async () => {
+    vi.mocked(getUserInfo).mockResolvedValue(profile({}, { birthday: undefined, realName: undefined, starSign: 3 }))
+    const w = await open(OTHER)
+    expect(w.find('.user-home-star').attributes()).toMatchObject({ src: '/static/star/3.png', alt: '双子座' })
+    expect(w.find('.user-home-name').text()).toBe('周周')
+    vi.mocked(getUserInfo).mockResolvedValue(profile({ relations: 2 }, { birthday: undefined, realName: undefined, starSign: 0 }))
+    const none = await open(OTHER)
+    expect(none.find('.user-home-star').exists()).toBe(false)
+    expect(none.find('.user-home-name').text()).toBe('周周')
+  })
+
   it('opens the fans list of the page user from the fans count', async () => {
     const w = await open(OTHER)
     await w.find('.user-home-fans').trigger('click')

@@ -13,10 +13,7 @@ import { loadSettings, type Settings } from '../../../settings/index'
 import { createLocalFiles, memoryShelf } from '../../files/local-files'
 import { createImPlugin } from '../index'
 import type { IMMessage, ImPlugin, SdkEvent, SendEvent } from '../types'
-import type { AccountDirectory } from '../../../server/shared/account-directory'
-
-/** The accounts of a cloud on its own: every account a test names is known, none revoked. */
-const everyAccount: AccountDirectory = { knows: () => true, revokedBefore: () => 0, watch: () => () => undefined }
+import { EVERY_ACCOUNT } from '../../../server/shared/account-directory'
 
 export interface TestCloud {
   cloud: ImCloud
@@ -33,7 +30,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   // secrets of this test cloud's own: the committed settings name none
   const base: Settings = { ...loadSettings(join(import.meta.dirname, '../../../settings/test.json')), imSecret: randomBytes(24).toString('base64url'), imHookToken: randomBytes(24).toString('base64url') }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-im-'))
-  const accounts = everyAccount
+  const accounts = EVERY_ACCOUNT
   let cloud = await startImCloud({ settings: base, dataDir, port: 0, hookPort: 0, log: () => undefined, accounts })
   const settings: Settings = { ...base, imCloud: `ws://127.0.0.1:${cloud.port}/im`, imServiceHook: `http://127.0.0.1:${cloud.hookPort}` }
   const t: TestCloud = {

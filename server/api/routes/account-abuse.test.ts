@@ -39,12 +39,63 @@ describe('the code check belongs to the caller that passed it', () => {
     expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: 'Taken0ver!' })).body.msg).toBe('账号或密码错误')
   })
 
-  it('limits resets per number, so a check cannot be raced for', async () => {
+  it('limits the attempts without a check that one address makes', async () => {
     const phone = '13800000006'
     const tries = []
     for (let i = 0; i < 6; i++) tries.push((await h.sealed('/school/api/user/updatePassword', { phoneNumber: phone, password: 'Taken0ver!' }, { from: ATTACKER })).body.msg)
     expect(tries.slice(0, 5).every((m) => m === '请先完成短信验证')).toBe(true)
     expect(tries[5]).toBe('操作过于频繁，请稍后再试')
+  })
+})
+
+/** Five wrong passwords for the number from each of `count` addresses 127.0.0.<first>…, each then held back. */
+async function strangersGuess(phone: string, first: number, count: number): Promise<void> {
+  for (let a = first; a < first + count; a++) {
+    for (let i = 0; i < 5; i++) expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: `guess-${a}-${i}` }, { from: `127.0.0.${a}` })).body.msg).toBe('账号或密码错误')
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: `127.0.0.${a}` })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+  }
+}
+
+describe("strangers' attempts do not lock the owner out", () => {
+  it.each([
+    ['password reset', '/school/api/user/updatePassword', '13800000007'],
+    ['registration', '/school/api/register', '13900000051'],
+  ])('a %s by the caller holding its check goes through however often others tried', async (_label, path, phone) => {
+    const stranger = []
+    for (let i = 0; i < 8; i++) stranger.push((await h.sealed(path, { phoneNumber: phone, password: 'Taken0ver!', driverId: '' }, { from: ATTACKER })).body.msg)
+    expect(stranger.at(-1)).toBe('操作过于频繁，请稍后再试')
+    // strangers from many addresses, past any limit of the number
+    for (let a = 3; a < 10; a++) for (let i = 0; i < 5; i++) await h.sealed(path, { phoneNumber: phone, password: 'Taken0ver!', driverId: '' }, { from: `127.0.0.${a}` })
+    await checkedCode(phone, VICTIM)
+    expect((await h.sealed(path, { phoneNumber: phone, password: 'Victim0wn!', driverId: '' }, { from: VICTIM })).body).toMatchObject({ code: 200 })
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: 'Victim0wn!' }, { from: VICTIM })).body.code).toBe(200)
+  })
+
+  it("locks a stranger's address out of the number after 5 wrong passwords, not the owner's", async () => {
+    const phone = '13800000001'
+    await strangersGuess(phone, 2, 1)
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: VICTIM })).body.code).toBe(200)
+  })
+
+  it('holds the number back from new addresses once many addresses guessed, but not the addresses the owner signed in from', async () => {
+    const phone = '13800000002'
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: VICTIM })).body.code).toBe(200)
+    await strangersGuess(phone, 2, 10)
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: '127.0.0.40' })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    // the owner's silent login again from its own address
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: VICTIM })).body.code).toBe(200)
+  })
+
+  it('a reset by SMS code clears every password lock of the number', async () => {
+    const phone = '13800000003'
+    await strangersGuess(phone, 2, 10)
+    const owner = '127.0.0.41'
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: SEED_PASSWORD }, { from: owner })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    await checkedCode(phone, owner)
+    expect((await h.sealed('/school/api/user/updatePassword', { phoneNumber: phone, password: 'Back1nHand!' }, { from: owner })).body.code).toBe(200)
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: 'Back1nHand!' }, { from: owner })).body.code).toBe(200)
+    // the strangers' own locks went too: the reset speaks for the owner wherever it signs in next
+    expect((await h.sealed('/school/api/login', { phoneNumber: phone, password: 'Back1nHand!' }, { from: '127.0.0.2' })).body.code).toBe(200)
   })
 })
 

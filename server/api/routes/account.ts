@@ -5,9 +5,11 @@ import { fail, MOBILE_PATTERN, ok, readEncrypted, Refusal, requireOwnUser, text 
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE, verifyPassword } from '../passwords'
 import { loginResultOf, userByPhone } from '../records'
 import { checkCode, sendCode, takePass } from '../sms-codes'
-import { throttlesOf } from '../throttle'
+import { clearPasswordLocks, numberAt, throttlesOf } from '../throttle'
 import { issueToken, revokeTokens } from '../tokens'
 import { bindIdentity } from '../identity-binding'
+import { accountsOf } from '../im-accounts'
+import { nextUserId } from '../../db/user-ids'
 
 const WRONG_LOGIN = '账号或密码错误'
 
@@ -48,8 +50,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const hash = hashPassword(password as string)
     const driverId = text(body, 'driverId') || null
     const userId = ctx.db.transaction(() => {
-      const { next } = ctx.db.prepare('SELECT COALESCE(MAX(CAST(user_id AS INTEGER)), 10000) + 1 AS next FROM users').get() as { next: number }
-      const id = String(next)
+      // never the id of an account deleted before
+      const id = nextUserId(ctx.db)
       ctx.db
         .prepare(
           `INSERT INTO users (user_id, phone, password_hash, user_name, avatar, driver_id, created_at)
@@ -73,8 +75,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const hash = hashPassword(password as string)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
+      // a reset is how an owner takes the account back: it ends every session, chat included
       revokeTokens(ctx.db, user.user_id)
+      accountsOf(ctx).revoke(user.user_id)
     })()
+    accountsOf(ctx).announce(user.user_id, 'revoked')
+    // the owner can always get back in by the SMS road, whatever strangers tried on the password
+    const throttles = throttlesOf(ctx)
+    clearPasswordLocks(throttles, phone)
+    throttles.loginClients.add(phone, req.ip, ctx.now())
     return ok(1)
   })
 
@@ -84,15 +93,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const password = typeof body.password === 'string' ? body.password : ''
     const throttles = throttlesOf(ctx)
     const now = ctx.now()
-    throttles.loginNumber.check(phone, now)
+    const pair = numberAt(phone, req.ip)
+    throttles.loginPair.check(pair, now)
     throttles.loginAddress.check(req.ip, now)
+    if (!throttles.loginClients.has(phone, req.ip, now)) throttles.loginNumber.check(phone, now)
     const user = MOBILE_PATTERN.test(phone) ? userByPhone(ctx.db, phone) : undefined
     if (!user || !password || !verifyPassword(password, user.password_hash)) {
-      throttles.loginNumber.count(phone, now)
+      throttles.loginPair.count(pair, now)
       throttles.loginAddress.count(req.ip, now)
+      throttles.loginNumber.count(phone, now)
       return fail(WRONG_LOGIN, 400)
     }
+    throttles.loginPair.reset(pair)
     throttles.loginNumber.reset(phone)
+    throttles.loginClients.add(phone, req.ip, now)
     const driverId = text(body, 'driverId')
     if (driverId) ctx.db.prepare('UPDATE users SET driver_id = ? WHERE user_id = ?').run(driverId, user.user_id)
     const { token, expiresAt } = issueToken(ctx.db, user.user_id, ctx.now())

@@ -8,6 +8,7 @@ import type { Db } from '../../db/index'
 import type { Settings } from '../../../settings/index'
 import { assetUrl, fail, ok, requireOwnUser, requireUser, text } from '../kit'
 import { followToday, seedNotices } from '../../seed/notices'
+import { forgetsAccount } from '../forget-account'
 
 export const NOTICE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS notices (
@@ -28,8 +29,7 @@ CREATE TABLE IF NOT EXISTS notices (
   app_id TEXT,
   created_at INTEGER NOT NULL
 );
--- Who receives a notice; read_at in milliseconds once read. No key into users: a deleted
--- account's rows stay behind, unseen (the readers are listed through a join with users).
+-- Who receives a notice; read_at in milliseconds once read. A deleted account's rows go with it.
 CREATE TABLE IF NOT EXISTS notice_readers (
   notice_id INTEGER NOT NULL REFERENCES notices(id),
   user_id TEXT NOT NULL,
@@ -124,9 +124,15 @@ function noticeIdOf(value: unknown): number | undefined {
   return /^[1-9]\d{0,15}$/.test(digits) ? Number(digits) : undefined
 }
 
+/** A deleted account is no longer a recipient of any notice. */
+function forgetReadsOf(db: Db, userId: string): void {
+  db.prepare('DELETE FROM notice_readers WHERE user_id = ?').run(userId)
+}
+
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.standIn
   ctx.db.exec(NOTICE_SCHEMA)
+  forgetsAccount(ctx.db, forgetReadsOf)
   const { n } = ctx.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }
   if (n === 0) seedNotices(ctx.db, ctx.now())
   else followToday(ctx.db, ctx.now())

@@ -116,6 +116,39 @@ describe('profiles and following', () => {
     expect(own.info).toMatchObject({ loginName: '13800000001', phonenumber: '13800000001' })
   })
 
+  it('shows the legal name to the owner and mutual followers only, and the birthday to its owner only', async () => {
+    const ZHOU = '10005' // 周周, legal name 周若溪, born 2003-09-09; follows ME
+    tokens[ZHOU] ??= issueToken(ctx.db, ZHOU, Date.now()).token
+    const info = async (as: string, userId: string) => {
+      const data = (await call(as, 'GET', `/school/api/user/select?userId=${userId}`)).body.data as { relations: number; info: Record<string, unknown> }
+      return { relations: data.relations, info: data.info }
+    }
+    // ME does not follow back yet; ZHOU follows ME without being followed back
+    for (const [as, of] of [[ME, ZHOU], [ZHOU, ME]]) {
+      const seen = await info(as, of)
+      expect(seen.relations).not.toBe(2)
+      expect(seen.info).not.toHaveProperty('realName')
+      expect(seen.info).not.toHaveProperty('birthday')
+    }
+    const stranger = await info(ME, ZHOU)
+    expect(stranger.info).toMatchObject({ userName: '周周', starSign: 6 })
+    expect(JSON.stringify(stranger)).not.toMatch(/周若溪|2003|09-09/)
+
+    await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: ZHOU, type: 1 })
+    try {
+      const mutual = await info(ME, ZHOU)
+      expect(mutual).toMatchObject({ relations: 2, info: { realName: '周若溪', starSign: 6 } })
+      expect(mutual.info).not.toHaveProperty('birthday')
+    } finally {
+      await call(ME, 'POST', '/school/api/follow/save', { fromFollowIdentifier: ME, toFollowIdentifier: ZHOU, type: 0 })
+    }
+
+    expect((await info(ZHOU, ZHOU)).info).toMatchObject({ userName: '周周', realName: '周若溪', birthday: '2003-09-09', starSign: 6 })
+    // a user without a birthday has no sign
+    const THIRTEEN = '10012'
+    expect((await info(ME, THIRTEEN)).info).toMatchObject({ starSign: 0 })
+  })
+
   it.each([
     ['follow for another user', 'POST', '/school/api/follow/save', { fromFollowIdentifier: OTHER, toFollowIdentifier: THIRD, type: 1 }],
     ['profile of another user', 'POST', '/school/api/user/update', { userId: OTHER, userName: '改名' }],

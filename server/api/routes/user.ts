@@ -19,6 +19,7 @@ import { USER_SCHEMA } from '../../db/follows'
 import { forgetAccount } from '../forget-account'
 import { NoticeFlagsSchema } from '../../../contract/records/account'
 import { checkedBody } from '../checked-body'
+import { starSignOf } from '../../../contract/star-sign'
 
 /** The follow choice as the app sends it in `type`. */
 export const FOLLOW = 1
@@ -105,17 +106,21 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const query = req.query as Record<string, unknown>
     const user = existing(ctx.db, text(query, 'userId') || me)
     const own = user.user_id === me
+    const relations = own ? 0 : relationOf(ctx.db, me, user.user_id)
     return ok({
       fansNum: count(ctx.db, 'SELECT count(*) AS n FROM follows WHERE to_user = ?', user.user_id),
       followNum: count(ctx.db, 'SELECT count(*) AS n FROM follows WHERE from_user = ?', user.user_id),
-      relations: own ? 0 : relationOf(ctx.db, me, user.user_id),
+      relations,
       info: {
         userName: user.user_name,
-        realName: user.real_name,
+        // the legal name goes to the owner and to those who follow each other with them
+        ...(own || relations === 2 ? { realName: user.real_name } : {}),
         avatar: assetUrl(ctx.settings, user.avatar),
         remark: user.remark,
         sex: user.sex,
-        birthday: user.birthday === '' ? null : user.birthday,
+        // others learn the star sign of the birthday, never its date
+        ...(own ? { birthday: user.birthday === '' ? null : user.birthday } : {}),
+        starSign: starSignOf(user.birthday),
         praiseNum: praiseOf(ctx.db, user.user_id, own),
         // the account's number is shown to its owner only
         ...(own ? { loginName: user.phone, phonenumber: user.phone } : {}),
@@ -214,7 +219,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       ctx.db.prepare('DELETE FROM behavior_log WHERE user_id = ?').run(user.user_id)
       ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.user_id)
       revokeTokens(ctx.db, user.user_id)
-      accountsOf(ctx).revoke(user.user_id)
+      // kept for the IM cloud until it has removed the account's chats, even if it is down now
+      accountsOf(ctx).forget(user.user_id)
       ctx.db.prepare('DELETE FROM follows WHERE from_user = ? OR to_user = ?').run(user.user_id, user.user_id)
       // every area's rows of the account, before its identities go
       forgetAccount(ctx.db, user.user_id)

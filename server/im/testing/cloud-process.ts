@@ -6,6 +6,7 @@
 import { join } from 'node:path'
 import { startImCloud } from '../index'
 import { loadSettings, type Settings } from '../../../settings/index'
+import { EVERY_ACCOUNT } from '../../shared/account-directory'
 
 const env = (name: string) => {
   const value = process.env[name]
@@ -19,6 +20,6 @@ const cloud = await startImCloud({
   port: Number(env('TAVOLIN_IM_PORT')),
   hookPort: 0,
   log: () => undefined,
-  accounts: { knows: () => true, revokedBefore: () => 0, watch: () => () => undefined },
+  accounts: EVERY_ACCOUNT,
 })
 console.log(JSON.stringify({ port: cloud.port }))

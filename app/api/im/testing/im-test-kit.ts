@@ -15,6 +15,7 @@ import { globalData } from '@/global-data'
 import { saveSessionSecrets } from '@/common/credentials'
 import { fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
+import { IMINIT } from '@/api/im'
 import { STORED_KEYS, writeKey } from '@/common/stored-keys'
 import type { LoginResult } from '@contract/records/account'
 
@@ -91,6 +92,18 @@ export async function messages(owner?: string) {
   return owner === undefined
     ? fSQL('kzmw58rd', 'SELECT * FROM MessageList ORDER BY id')
     : fSQL('kzmw58rd', 'SELECT * FROM MessageList WHERE owner = ? ORDER BY id', [owner])
+}
+
+/**
+ * Signs `userId` in and starts the app's plug-in against the cloud as a return to the foreground
+ * does; resolves once the app listens (`log`: the spy on console.log).
+ */
+export async function startListening(t: TestCloud, userId: string, log: { mock: { calls: unknown[][] } }): Promise<AppPlugin> {
+  await signIn(userId, t.sig(userId))
+  const app = appPlugin(t)
+  IMINIT()
+  await logged(log, '[IM消息开始监听]')
+  return app
 }
 
 /** Resolves once the console has logged a line starting with `tag` (the listeners' registration, say). */

@@ -1,7 +1,5 @@
-/** Which tiles of a workstation list show, and where the page goes back to when it closes. */
-import type { PageEntry } from '@platform'
-import type { MiniAppRecord } from '@/api/mini-app-records'
-import { ROUTES } from '@/route-names'
+/** Which tiles of a workstation list show, and which records the stored recently used list holds. */
+import type { MiniAppRecord } from '@/common/records/mini-app'
 
 /** Tiles at positions 0 to 6 always show. */
 export const ALWAYS_SHOWN = 7
@@ -40,17 +38,4 @@ export function withoutApp(stored: unknown, app: MiniAppRecord): unknown[] {
 /** The records of the stored list that the workstation shows as tiles. */
 export function recentRecords(stored: unknown): MiniAppRecord[] {
   return Array.isArray(stored) ? stored.filter((entry): entry is MiniAppRecord => typeof entry === 'object' && entry !== null) : []
-}
-
-export const SCHOOL_ROUTE = ROUTES.schoolHome
-
-/**
- * How many pages lie above the school home, counted from the top of the stack; 1 when the school
- * home is not in the stack, so that closing still leaves the page.
- */
-export function pagesAboveSchool(stack: PageEntry[]): number {
-  for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].route === SCHOOL_ROUTE) return stack.length - 1 - i
-  }
-  return 1
 }

@@ -20,7 +20,7 @@ const SYSTEM = String(config.customerId)
 
 function row(message: Partial<IMMessage>): MessageRow {
   const full = { msgId: 'm1', sender: 'p1', userId: 'p1', groupId: '', nickName: '陈一鸣', nameCard: '', faceUrl: '/f/p1.png', timestamp: 1766900000, isRead: false, isSelf: false, ...message } as IMMessage
-  return { id: full.msgId, sender: full.sender, faceUrl: full.faceUrl, userId: full.userId, groupId: full.groupId, nameCard: null, elemType: full.elemType, isRead: 0, nickName: full.nickName, timestamp: full.timestamp, isSelf: 0, message: JSON.stringify(full), rowId: 0 }
+  return { id: full.msgId, sender: full.sender, faceUrl: full.faceUrl, userId: full.userId, groupId: full.groupId, nameCard: null, elemType: full.elemType, isRead: 0, nickName: full.nickName, timestamp: full.timestamp, isSelf: 0, message: JSON.stringify(full), rowId: 0, seq: null }
 }
 const custom = (payload: unknown, sender = 'p1') => row({ elemType: 2, sender, elem: { customMsg: JSON.stringify(payload) } })
 

@@ -1,7 +1,7 @@
 /** The signed-in user's part of a feed page's query, and the search box's rule. */
 import { platform } from '@platform'
 import { globalData } from '@/global-data'
-import type { MomentQuery } from '@/api/kivo-records'
+import type { MomentQuery } from '@/common/records/kivo'
 import { ROUTES } from '@/route-names'
 
 export const FEED_ROUTE = ROUTES.kivoHome

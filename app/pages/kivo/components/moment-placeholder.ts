@@ -1,5 +1,5 @@
 /** The moment the image page shows when it was opened without one: no pictures, no id. */
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 
 export function placeholderMoment(): Moment {
   const now = Math.floor(Date.now() / 1000)

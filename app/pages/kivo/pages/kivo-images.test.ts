@@ -8,11 +8,11 @@ import type { ScriptedControl } from '@platform/scripted'
 import { platform } from '@platform'
 import { commonMixin } from '@/mixin/common'
 import { globalData } from '@/global-data'
-import type { Moment } from '@/api/kivo-records'
+import type { Moment } from '@/common/records/kivo'
 import { getComments, read } from '@/api/kivo'
 import { addFollow, getFollowCount } from '@/api/user'
 import { share } from '@/api/im'
-import { captionWords } from '../components/moment-words'
+import { captionWords } from '@/common/moment-words'
 import KivoImages from './kivo-images.vue'
 
 vi.mock('@/api/kivo', () => ({

@@ -1,5 +1,5 @@
 /** The user home's tabs and the moment query each of the two moment tabs hands to the waterfall. */
-import type { MomentQuery } from '@/api/kivo-records'
+import type { MomentQuery } from '@/common/records/kivo'
 
 export const HOME_TABS = ['动态', '喜欢', '专栏', '文章'] as const
 

@@ -67,10 +67,3 @@ export function birthdayRange(today: Date = new Date()): { start: string; end: s
   const md = `${two(today.getMonth() + 1)}-${two(today.getDate())}`
   return { start: `${today.getFullYear() - 60}-${md}`, end: `${today.getFullYear() + 2}-${md}` }
 }
-
-const STILL_EXTENSIONS = ['png', 'jpg', 'jpeg']
-
-/** True when the picked file is a still picture the cropper takes: its extension is png, jpg or jpeg. */
-export function isStillPicture(path: string): boolean {
-  return STILL_EXTENSIONS.includes(path.slice(path.lastIndexOf('.') + 1).toLowerCase())
-}

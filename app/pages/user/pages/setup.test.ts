@@ -9,7 +9,8 @@ import type { ScriptedControl, ScriptedHttpCall } from '@platform/scripted'
 import { commonMixin } from '@/mixin/common'
 import type { LoginResult } from '@contract/records/account'
 import SetupPage from './setup.vue'
-import { birthdayRange, isStillPicture } from '../components/profile'
+import { birthdayRange } from '../components/profile'
+import { isStillPicture } from '@/common/picture-files'
 
 // the cropper draws with canvas elements happy-dom lacks; the page only needs its two answers
 const CropperStand = defineComponent({ name: 'QelCropper', props: { src: { type: String, required: true }, busy: Boolean }, emits: ['confirm', 'cancel'], template: '<div class="cropper-stand">{{ src }}</div>' })

@@ -6,11 +6,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, Refusal, requireOwnUser, requireUser } from '../../kit'
 import { identityListOf, userById } from '../../records'
 import { bodyOf, idOf, soleLiker, wholeNumber } from './input'
-import { commentItem, commentOf, namesAuthor, visibleMoment, type CommentRow } from './store'
+import { ANONYMOUS_NAME, commentItem, commentOf, namesAuthor, visibleMoment, type CommentRow } from './store'
 
 const MAX_MESSAGE = 500
 const MAX_LISTED = 500
-export const ANONYMOUS_NAME = '匿名'
 
 /** The parent id as stored: "0" for a comment on the moment. */
 function parentIdOf(value: unknown): string {
@@ -72,7 +71,8 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
       const parent = commentOf(ctx.db, moment.id, parentId)
       if (!parent) return fail('回复的评论不存在', 404)
       const asked = body.commentsUserId
-      if (asked !== undefined && asked !== null && asked !== '' && String(asked) !== parent.user_id) return fail('回复对象不符', 400)
+      const named = asked === undefined || asked === null || asked === '' || namesAuthor(moment, me, asked, parent.user_id)
+      if (!named) return fail('回复对象不符', 400)
       commentsUserId = parent.user_id
     }
 
@@ -94,7 +94,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     const moment = momentFor(me, body.fid)
     const comment = commentOf(ctx.db, moment.id, idOf(body.id, '评论不存在'))
     if (!comment) return fail('评论不存在', 404)
-    if (String(body.userId ?? '') !== comment.user_id) return fail('评论作者不符', 400)
+    if (!namesAuthor(moment, me, body.userId, comment.user_id)) return fail('评论作者不符', 400)
     if (add) ctx.db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)').run(comment.id, me, ctx.now())
     else ctx.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(comment.id, me)
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM comment_likes WHERE comment_id = ?').get(comment.id) as { n: number }

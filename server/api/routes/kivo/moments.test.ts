@@ -74,8 +74,6 @@ describe('moment lists', () => {
     expect((await post('10002', '/mongo/api/comments/save', comment)).body.code).toBe(200)
     expect((await post('10002', '/mongo/api/moments/likes/reduce', { id: 'seedmoment09', userId: '', likes: ['10002'] })).body.code).toBe(200)
     expect((await post('10002', '/mongo/api/moments/likes/add', { id: 'seedmoment09', userId: '', likes: ['10002'] })).body.code).toBe(200)
-    // a guessed author is still checked against the moment's own record
-    expect((await post('10002', '/mongo/api/moments/likes/add', { id: 'seedmoment09', userId: '10003', likes: ['10002'] })).body.code).toBe(400)
 
     const pick = (reply: Loose) => (reply.body.data as Loose[]).find((m) => m.id === 'seedmoment09')
     const replies = [
@@ -98,6 +96,68 @@ describe('moment lists', () => {
     expect(followed).toEqual(['seedmoment07'])
     const mine = (await get('10006', '/mongo/api/comments/select', { fid: 'seedmoment09', parentId: 0, type: 0 })).body.data as Loose[]
     expect(mine[0]).toMatchObject({ userId: '10006' })
+  })
+
+  it('answers a guessed author of an anonymous moment the same, right or wrong', async () => {
+    let seq = 0
+    const calls: [string, (guess: string) => Record<string, unknown>][] = [
+      ['/mongo/api/moments/likes/add', (userId) => ({ id: 'seedmoment09', userId, likes: ['10003'] })],
+      ['/mongo/api/moments/likes/reduce', (userId) => ({ id: 'seedmoment09', userId, likes: ['10003'] })],
+      ['/mongo/api/comments/save', (userId) => {
+        const id = `guess${Date.now()}${seq++}`
+        return { fid: 'seedmoment09', userId, type: 0, parentId: 0, createTime: 1_760_000_000, users: [{ _id: id, id, userId: '10003', message: '猜猜', createTime: 1_760_000_000, likes: [] }] }
+      }],
+    ]
+    for (const [path, body] of calls) {
+      const answers = []
+      for (const guess of ['10006', '10002', '10003', '', '10001']) {
+        const { code, msg } = (await post('10003', path, body(guess))).body as Loose
+        answers.push({ code, msg })
+      }
+      expect(answers, path).toEqual(Array(answers.length).fill({ code: 200, msg: answers[0].msg }))
+    }
+    // where the author is known, a wrong one is still refused
+    expect((await post('10003', '/mongo/api/moments/likes/add', { id: 'seedmoment04', userId: '10003', likes: ['10003'] })).body).toMatchObject({ code: 400, msg: '动态作者不符' })
+  })
+
+  it("keeps the author's own likes and comments on an anonymous moment as anonymous as the moment", async () => {
+    const fid = 'seedmoment20' // 吴昊's (10006) anonymous video
+    const sent = (as: string, id: string, message: string, reply: Record<string, unknown> = {}) =>
+      post(as, '/mongo/api/comments/save', {
+        fid, userId: as === '10006' ? '10006' : '', type: 0, parentId: 0, createTime: 1_760_000_000, ...reply,
+        users: [{ _id: id, id, userId: as, message, realName: as === '10006' ? '吴昊' : '陈一鸣', createTime: 1_760_000_000, likes: [] }],
+      })
+    const comments = async (as: string, parentId = '0') => (await get(as, '/mongo/api/comments/select', { fid, parentId, type: 0 })).body.data as Loose[]
+    expect((await post('10006', '/mongo/api/moments/likes/add', { id: fid, userId: '10006', likes: ['10006'] })).body.code).toBe(200)
+    expect((await sent('10006', 'authorsown1', '谢谢大家')).body.code).toBe(200)
+    expect((await sent('10002', 'strangers1', '拍得真好')).body.code).toBe(200)
+    expect((await post('10006', '/mongo/api/comments/likes/add', { id: 'strangers1', fid, userId: '10002', users: [{ likes: ['10006'] }] })).body.code).toBe(200)
+
+    // another reader: the like counts, the author's comment shows as the moment's author does
+    const moment = (await get('10002', `/mongo/api/moments/selectById/${fid}`)).body.data as Loose
+    expect(moment).toMatchObject({ likesNum: 1, likes: [] })
+    const shown = await comments('10002')
+    const own = shown.find((c) => c._id === 'authorsown1')!
+    expect(own.users).toMatchObject({ userId: '', avatar: '', nickName: '匿名', realName: '匿名', message: '谢谢大家' })
+    expect(shown.find((c) => c._id === 'strangers1')!.users).toMatchObject({ userId: '10002', likesNum: 1, likes: [] })
+
+    // replying to and liking the author's comment work with what the reader was shown, and a guess tells nothing
+    for (const [id, commentsUserId] of [['reply1', ''], ['reply2', '10006'], ['reply3', '10003']]) {
+      expect((await sent('10002', id, '不客气', { parentId: 'authorsown1', commentsUserId })).body.code).toBe(200)
+    }
+    expect((await comments('10002', 'authorsown1')).map((c) => c.commentsUserId)).toEqual(['', '', ''])
+    for (const userId of ['', '10006', '10003']) {
+      expect((await post('10002', '/mongo/api/comments/likes/add', { id: 'authorsown1', fid, userId, users: [{ likes: ['10002'] }] })).body.code).toBe(200)
+    }
+    const told = JSON.stringify([moment, await comments('10002'), await comments('10002', 'authorsown1')])
+    for (const trace of ['10006', '吴昊', '/static/avatar/10006']) expect(told).not.toContain(trace)
+
+    // the author sees it all
+    expect((await get('10006', `/mongo/api/moments/selectById/${fid}`)).body.data).toMatchObject({ likes: ['10006'] })
+    const mine = await comments('10006')
+    expect(mine.find((c) => c._id === 'authorsown1')!.users).toMatchObject({ userId: '10006', realName: '吴昊' })
+    expect(mine.find((c) => c._id === 'strangers1')!.users.likes).toEqual(['10006'])
+    expect((await comments('10006', 'authorsown1'))[0]).toMatchObject({ commentsUserId: '10006' })
   })
 
   it('counts the comments a listing can show: comments and replies of the list, not other kinds or orphans', async () => {

@@ -6,6 +6,9 @@ import type { Settings } from '../../../../settings/index'
 import type { Db } from '../../../db/index'
 import { assetUrl } from '../../kit'
 
+/** The name an anonymous author, and a commenter without an identity name, goes by. */
+export const ANONYMOUS_NAME = '匿名'
+
 /** 0 everyone, 1 only the author, 2 friends (users who follow each other). */
 export const SCOPE_PUBLIC = 0
 export const SCOPE_PRIVATE = 1
@@ -82,13 +85,24 @@ export function authorHidden(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: 
   return row.anonymous === 1 && row.user_id !== me
 }
 
+/** True when `userId`, who wrote or liked something on the moment, is its author hidden from `me`. */
+export function hiddenAuthor(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string, userId: string | null): boolean {
+  return userId === row.user_id && authorHidden(row, me)
+}
+
 /**
- * The author id a caller names for a moment (likes, comments): the author's own, or nothing at
- * all for an anonymous moment whose author the caller was never told.
+ * Whether the author id a caller names for a moment (likes, comments) or for a comment on it
+ * (`author`, default the moment's) will do: the true one, or anything at all where that author is
+ * hidden from the caller, so the answer never tells a right guess from a wrong one.
  */
-export function namesAuthor(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string, given: unknown): boolean {
-  const id = given === undefined || given === null ? '' : String(given)
-  return id === row.user_id || (id === '' && authorHidden(row, me))
+export function namesAuthor(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string, given: unknown, author: string = row.user_id): boolean {
+  if (hiddenAuthor(row, me, author)) return true
+  return given !== undefined && given !== null && String(given) === author
+}
+
+/** The users who liked something on the moment, as `me` may see them: its hidden author left out. */
+function shownLikers(row: Pick<MomentRow, 'anonymous' | 'user_id'>, me: string, likes: string[]): string[] {
+  return authorHidden(row, me) ? likes.filter((id) => id !== row.user_id) : likes
 }
 
 /** Listed comments of a moment are of type 0, each on the moment itself or on a comment of the same list. */
@@ -110,7 +124,7 @@ export function momentRecord(db: Db, settings: Settings, me: string, row: Moment
     userId: hidden ? '' : row.user_id,
     avatar: hidden ? '' : assetUrl(settings, row.avatar),
     nickName: hidden ? '' : row.nick_name,
-    realName: hidden ? '匿名' : row.real_name,
+    realName: hidden ? ANONYMOUS_NAME : row.real_name,
     schoolChar: row.school_char,
     scope: row.scope,
     local: JSON.parse(row.local) as unknown,
@@ -123,7 +137,7 @@ export function momentRecord(db: Db, settings: Settings, me: string, row: Moment
     commentsNum,
     comments: [] as unknown[],
     likesNum: likes.length,
-    likes,
+    likes: shownLikers(row, me, likes),
     readNum: row.read_num,
     isReport: false,
     ReportContent: '',
@@ -137,9 +151,13 @@ export function commentOf(db: Db, momentId: string, id: string): CommentRow | un
   return db.prepare('SELECT * FROM moment_comments WHERE id = ? AND moment_id = ?').get(id, momentId) as CommentRow | undefined
 }
 
-/** One listed comment for the user `me`: the item with its one entry in `users`. */
+/**
+ * One listed comment for the user `me`: the item with its one entry in `users`. The author of an
+ * anonymous moment writes on it as "匿名", without id or avatar, as the moment shows them.
+ */
 export function commentItem(db: Db, settings: Settings, me: string, moment: MomentRow, row: CommentRow) {
   const likes = likesOf(db, 'comment_likes', row.id)
+  const hidden = hiddenAuthor(moment, me, row.user_id)
   const { n: replyNumber } = db.prepare('SELECT count(*) AS n FROM moment_comments WHERE moment_id = ? AND parent_id = ?').get(row.moment_id, row.id) as { n: number }
   return {
     _id: row.id,
@@ -147,19 +165,19 @@ export function commentItem(db: Db, settings: Settings, me: string, moment: Mome
     userId: authorHidden(moment, me) ? '' : moment.user_id,
     type: row.type,
     parentId: row.parent_id === '0' ? 0 : row.parent_id,
-    commentsUserId: row.comments_user_id,
+    commentsUserId: hiddenAuthor(moment, me, row.comments_user_id) ? '' : row.comments_user_id,
     createTime: row.create_time,
     users: {
       id: row.id,
       _id: row.id,
-      userId: row.user_id,
-      avatar: assetUrl(settings, row.avatar),
-      nickName: row.nick_name,
-      realName: row.real_name,
+      userId: hidden ? '' : row.user_id,
+      avatar: hidden ? '' : assetUrl(settings, row.avatar),
+      nickName: hidden ? ANONYMOUS_NAME : row.nick_name,
+      realName: hidden ? ANONYMOUS_NAME : row.real_name,
       message: row.message,
       createTime: row.create_time,
       likesNum: likes.length,
-      likes,
+      likes: shownLikers(moment, me, likes),
       // replies are listed on demand; this member carries the ones a phone adds locally
       replaceComment: [] as unknown[],
       replyNumber,

@@ -3,7 +3,7 @@
  * and the shared address is opened only when it lies on that app's own origin.
  */
 import type { ShareAppPayload } from '@/api/im/records'
-import type { MiniAppRecord } from '@/api/mini-app-records'
+import type { MiniAppRecord } from '@/common/records/mini-app'
 import { findApp } from '@/api/app'
 
 function originOf(address: string): string {

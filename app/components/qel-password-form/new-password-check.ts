@@ -1,4 +1,4 @@
-import { hideKeyboard } from '../keyboard'
+import { hideKeyboard } from '@/common/keyboard'
 import type { PasswordInputType } from './eye-icon'
 
 /** The rule a new password follows, and the alert that refuses one. */
