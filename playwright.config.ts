@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath, LAUNCH_ARGS, PHONE_CONTEXT } from './e2e/support/chromium'
+import { TEST_TIME, WAIT } from './e2e/support/timing'
 
 const results = process.env.TAVOLIN_TEST_RESULTS ?? './test-results'
 
@@ -8,8 +9,10 @@ export default defineConfig({
   outputDir: results,
   fullyParallel: false,
   workers: 1,
+  // a retry would hide a test that passes or fails by luck
   retries: 0,
-  timeout: 60_000,
+  timeout: TEST_TIME,
+  expect: { timeout: WAIT },
   globalSetup: './e2e/support/global-setup.ts',
   reporter: [['list'], ['json', { outputFile: `${results}/e2e.json` }]],
   use: {

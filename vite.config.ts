@@ -6,6 +6,8 @@ import staticFolder from './build/static-folder.ts'
 import preloadFirstPages from './build/preload-first-pages.ts'
 import eagerCompile from './build/eager-compile.ts'
 import appText from './build/app-text.ts'
+import precompress from './build/precompress.ts'
+import fontSubset from './build/font-subset.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadSettings } from './settings/index.ts'
 
@@ -16,6 +18,8 @@ void _serverOnly
 void _serverKey
 void _hookOnly
 const root = fileURLToPath(new URL('./app', import.meta.url))
+/** The entry page and the login page it opens on a fresh install. */
+const FIRST_PAGES = ['/app/pages/index/index.vue', '/app/pages/login/pages/login.vue']
 
 export default defineConfig({
   root,
@@ -26,10 +30,18 @@ export default defineConfig({
   plugins: [
     vue(),
     // the entry page and the login page it opens on a fresh install load beside the entry chunk
-    preloadFirstPages(['/app/pages/index/index.vue', '/app/pages/login/pages/login.vue']),
+    preloadFirstPages(FIRST_PAGES),
     eagerCompile(),
     appText(root, [root, fileURLToPath(new URL('./platform', import.meta.url))]),
     staticFolder(fileURLToPath(new URL('./app/static', import.meta.url))),
+    // the app's texts in fonts of their own: those of the first pages, and the others
+    fontSubset({
+      fonts: fileURLToPath(new URL('./app/static/ttf', import.meta.url)),
+      mount: 'static/ttf',
+      sources: [root, fileURLToPath(new URL('./platform', import.meta.url))],
+      families: ['puhuiFont', 'puhuiFontBold'],
+      firstPages: FIRST_PAGES,
+    }),
     // the app's own pages for web views, such as the error page of an address that cannot be loaded
     staticFolder(fileURLToPath(new URL('./app/hybrid', import.meta.url)), 'hybrid'),
     // the app carries its pages: a service worker precaches the built app, so every page opens
@@ -47,6 +59,8 @@ export default defineConfig({
         globIgnores: ['pdf-viewer.html', 'assets/pdf-viewer-*'],
       },
     }),
+    // a brotli and a gzip copy of every text file of the build, for the app host to send
+    precompress(),
   ],
   define: {
     __TAVOLIN_SETTINGS__: JSON.stringify(appSettings),

@@ -9,7 +9,7 @@ import { ROUTES } from './route-names'
 
 const white = (title: string, shadow = true): TitleBar => ({ title, background: '#FFFFFF', textColor: 'black', shadow })
 
-/** Rows 38 to 42: no page scrolling, no swipe-back. */
+/** The code and password forms of a sign-up and of a forgotten password, and the password change: no page scrolling, no swipe-back. */
 const still = { scrollDisabled: true, swipeBack: false } as const
 
 export const routes: RouteRow[] = [

@@ -7,6 +7,7 @@ import { expect, test, type Locator, type Page } from './support/fixtures'
 import { hookToken, settings } from './support/stand-in'
 import { peer } from './support/im-peer'
 import { aSecondLater, screen, shot, atRest } from './support/app'
+import { WAIT } from './support/timing'
 
 const LIST = '/pages/call/index'
 const CHAT = '/pages/call/pages/chat'
@@ -44,7 +45,6 @@ const slid = (line: Locator) =>
 test.describe.configure({ mode: 'serial' })
 
 test('the messages tab: a notification opens its chat, rows live, pin, silence, delete and the group tab', async ({ page, logIn }, testInfo) => {
-  test.setTimeout(120_000)
   await logIn(PHONE, { listening: true })
   const chen = await peer('10002')
   const zhou = await peer('10005')
@@ -118,7 +118,7 @@ test('the messages tab: a notification opens its chat, rows live, pin, silence, 
     await zhouRow.locator('.user-line-disturb').click()
     await expect(zhouRow.locator('.user-line-disturb-icon')).toBeVisible()
     await expect.poll(() => slid(zhouRow)).toBe(0)
-    await expect(banner).toHaveCount(0, { timeout: 10_000 })
+    await expect(banner).toHaveCount(0, { timeout: WAIT })
     await zhou.say('10001', '别忘了带琴')
     await expect(zhouRow.locator('.user-line-preview')).toHaveText('别忘了带琴')
     await expect(zhouRow.locator('.user-line-badge')).toHaveText('4')

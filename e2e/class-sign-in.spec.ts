@@ -79,7 +79,6 @@ test('with the room\'s device on air it finds it, clocks in without a photo and 
 })
 
 test('without a device on air it ends at "位置异常，点击重试"; a confirmed clock-in goes with a camera photo', async ({ page }) => {
-  test.setTimeout(90_000)
   await logInThroughPages(page, WU.phone)
   const sign = await openLesson(page, '晚自习')
   await expect(sign.locator('.class-room')).toHaveText('致知楼-B-105')

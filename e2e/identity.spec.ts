@@ -4,7 +4,7 @@
  */
 import { expect, test, type Locator } from './support/fixtures'
 import type Database from 'better-sqlite3'
-import { standInDb } from './support/stand-in'
+import { forgetAttempts, standInDb } from './support/stand-in'
 import { logInBySeam, screen, shot, atRest } from './support/app'
 
 const NEWCOMER = { phone: '13800000012', userId: '10012' } // 新同学, no identity
@@ -94,9 +94,11 @@ test.describe('school chooser', () => {
 })
 
 test.describe('identity binding', () => {
-  test.afterAll(() => {
-    // later specs expect the newcomer without an identity
+  test.afterEach(async () => {
+    // the newcomer has no identity in the seed, and no refused binding counted against it: the
+    // tests after this one (and its next run) find it so
     standIn((db) => db.prepare('DELETE FROM identities WHERE user_id = ?').run(NEWCOMER.userId))
+    await forgetAttempts()
   })
 
   test('without a usable school the identity page relaunches the chooser', async ({ page, stack }) => {
@@ -174,8 +176,8 @@ test.describe('identity binding', () => {
 })
 
 test.describe('identity switching', () => {
-  test.afterAll(() => {
-    // put 林晓 back on the seed's identity in use for the specs after this one
+  test.afterEach(() => {
+    // put 林晓 back on the seed's identity in use for the tests after this one, whatever this one left
     standIn((db) => db.prepare(`UPDATE identities SET is_default = CASE WHEN school_id = '100' THEN 1 ELSE 0 END WHERE user_id = ?`).run(LIN.userId))
   })
 

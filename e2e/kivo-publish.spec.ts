@@ -40,7 +40,6 @@ async function topTwo(feed: Locator): Promise<string[]> {
 }
 
 test('an anonymous image moment and a video moment lead the feed after publishing', async ({ page }, testInfo) => {
-  test.setTimeout(120_000)
   await logInThroughPages(page, PHONE)
   await screen(page, SCHOOL).locator('.navbar-centre').click()
   let feed = screen(page, FEED)

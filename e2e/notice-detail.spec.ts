@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from './support/fixtures'
-import { SEED_PASSWORD } from './support/stand-in'
+import { SEED_PASSWORD, standInDb } from './support/stand-in'
 import { APP } from './support/app'
 import { ALERT, openNotice, serverNotice } from './support/notices'
+import { WAIT } from './support/timing'
 
 /** 王可 of NEU, who receives notice 1 (the exam timetable, with two attachments). */
 const PHONE = '13800000003'
@@ -27,6 +28,9 @@ const shown = (page: Page, seconds: number) =>
     const two = (n: number) => String(n).padStart(2, '0')
     return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` }
   }, seconds)
+
+// 王可 reads notice 1 in these tests: each starts with it unread, as the seed has it
+test.afterEach(() => standInDb((db) => db.prepare('UPDATE notice_readers SET read_at = NULL WHERE notice_id = 1 AND user_id = ?').run(USER_ID), { write: true }))
 
 test.beforeEach(async ({ page }) => {
   await page.goto(APP)
@@ -85,7 +89,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('考场分布.txt')
   await expect(viewer.locator('pre')).toContainText('教学楼A区 201：计算机学院')
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: WAIT })
   await shot('notice-attachment-text')
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
@@ -110,7 +114,7 @@ test('a notice of the own school: content, attachments, recipients, marked read,
     return { fillsWidth: canvas.getBoundingClientRect().width === document.documentElement.clientWidth, tall: canvas.height > canvas.width, white: white / pixels > 0.8, ink: ink > 500 }
   })
   expect(look).toEqual({ fillsWidth: true, tall: true, white: true, ink: true })
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: WAIT })
   await shot('notice-attachment-pdf')
 })
 

@@ -11,6 +11,7 @@ import { settings, standInDb } from './support/stand-in'
 import { logInThroughPages, screen } from './support/app'
 import { countDeliveries, deliveries, HOST, loadedHost, miniFrame, openRoute } from './support/mini-apps'
 import { ALERT, openNotice, reshapeNotices } from './support/notices'
+import { WAIT } from './support/timing'
 
 const PHONE = '13800000001' // 林晓, user 10001
 const HOSTILE_APP = 990
@@ -112,7 +113,7 @@ test('a hostile mini app, its inner frame and the origin it moves to get nothing
   await openRoute(page, HOST, HOSTILE_APP)
   await loadedHost(page)
   // one delivery of the app itself, three of its inner frame, four after it moved
-  await expect.poll(() => deliveries(page), { timeout: 15_000 }).toBe(8)
+  await expect.poll(() => deliveries(page), { timeout: WAIT }).toBe(8)
   await expect.poll(() => reports.filter((r) => r.what === 'posted').map((r) => r.value).sort()).toEqual(['elsewhere', 'poster'])
   await miniFrame(page, originB)
 
@@ -134,7 +135,7 @@ test('an address that cannot be loaded shows the app\'s error page', async ({ pa
   await openRoute(page, HOST, UNREACHABLE_APP)
   const host = screen(page, HOST)
   await expect(host).toBeVisible()
-  await expect(host.locator('iframe')).toHaveAttribute('src', /\/hybrid\/html\/system\/error\.html$/, { timeout: 10_000 })
+  await expect(host.locator('iframe')).toHaveAttribute('src', /\/hybrid\/html\/system\/error\.html$/, { timeout: WAIT })
   await expect(page.frameLocator(`section[data-route="${HOST}"] iframe`).getByRole('heading', { name: '页面加载错误' })).toBeVisible()
   // the app's own page runs no script at all
   await expect(host.locator('iframe')).toHaveAttribute('sandbox', 'allow-same-origin')

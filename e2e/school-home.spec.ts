@@ -7,6 +7,7 @@
 import { expect, test, type Page } from './support/fixtures'
 import { announceNotices, settings } from './support/stand-in'
 import { logInListening, screen, shot, toast } from './support/app'
+import { WAIT } from './support/timing'
 
 const ROUTE = {
   school: '/pages/school/index',
@@ -48,7 +49,6 @@ async function signInWithNotices(page: Page, who: { phone: string; userId: strin
 test.describe.configure({ mode: 'serial' })
 
 test('the school home: weather, tab bar, the announced notices upcoming and past, one opened and read', async ({ page }, testInfo) => {
-  test.setTimeout(90_000)
   await signInWithNotices(page, WU, [1, 2, 3, 4, 5, 10])
   const school = home(page)
 
@@ -75,7 +75,7 @@ test('the school home: weather, tab bar, the announced notices upcoming and past
   expect(await passed(10)).toBeCloseTo(0.83, 1)
   await expect.poll(async () => Math.abs((await bar(2).boundingBox())!.width - cardWidth * (await passed(2)))).toBeLessThan(2)
   await expect.poll(async () => Math.abs((await bar(3).boundingBox())!.width - cardWidth * (await passed(10)))).toBeLessThan(2)
-  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 })
+  await expect(banner(page)).toHaveCount(0, { timeout: WAIT })
   await shot(page, testInfo, 'school-home-upcoming')
 
   await school.locator('.notice-switch-past').click()
@@ -221,7 +221,6 @@ test('every tab of the tab bar is reached by tapping from the school home', asyn
 })
 
 test('two accounts on one phone see and count only their own notices', async ({ page }, testInfo) => {
-  test.setTimeout(90_000)
   // notices announced to an account before it signs in are found at the sign-in: the first account is one without earlier ones
   await signInWithNotices(page, ZHOU, [1, 2])
   await expect.poll(() => titles(page)).toEqual(['【重要】期末考试安排', '图书馆闭馆维护'])

@@ -6,6 +6,7 @@
 import { expect, test, type Locator, type Page, type Response } from './support/fixtures'
 import { settings } from './support/stand-in'
 import { apiPost, logInThroughPages, openRoute, screen, shot } from './support/app'
+import { WAIT } from './support/timing'
 
 const PHONE = '13800000001' // 林晓, user 10001 at NEU, followed by four seed people
 const ROUTE = { feed: '/pages/kivo/index', home: '/pages/user/index', fans: '/pages/user/pages/userListFuns', images: '/pages/kivo/pages/kivo-images' }
@@ -26,7 +27,7 @@ async function card(feedScreen: Locator, momentId: string): Promise<Locator> {
       if ((await found.count()) > 0) return true
       await feedScreen.locator('.qel-waterfall-scroll:visible').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
       return false
-    }, { timeout: 20_000 })
+    }, { timeout: WAIT })
     .toBe(true)
   await found.scrollIntoViewIfNeeded()
   return found

@@ -66,7 +66,6 @@ async function pick(page: Page, setup: Locator, file: { name: string; mimeType: 
 }
 
 test('the profile editor keeps every change on the phone and on the server', async ({ page, logIn, openRoute, storedKeys }, testInfo) => {
-  test.setTimeout(90_000)
   await logIn(PHONE)
   const setup = await openRoute(SETUP, 'navigateTo')
   await expect(setup.locator('.tav-title-text')).toHaveText('个人资料')

@@ -1,5 +1,7 @@
 /** Starts every host of the stand-in on 127.0.0.1 around one shared context. */
 import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Settings } from '../settings/index'
 import { portOf } from '../settings/index'
 import type { StandInContext } from './api/context'
@@ -39,6 +41,15 @@ export interface StandIn {
 
 const HOST = '127.0.0.1'
 
+/**
+ * The fonts of the built app, when it is served: the file hosts give the same faces the package
+ * has, with the fonts its build cut for the app's texts.
+ */
+function builtFonts(appDir: string | undefined): string | undefined {
+  const dir = appDir && join(appDir, 'static', 'ttf')
+  return dir && existsSync(join(dir, 'fonts.css')) ? dir : undefined
+}
+
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dataDir, (options.now ?? Date.now)())
@@ -50,6 +61,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     log,
     sms: createSmsOutbox(options.dataDir, log),
     switches: options.switches ? new TestSwitches() : null,
+    fontsDir: builtFonts(options.appDir),
   }
 
   const plan: [Exclude<HostName, 'app'>, (c: StandInContext) => Promise<FastifyInstance>][] = [

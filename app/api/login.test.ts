@@ -195,6 +195,32 @@ describe('against the stand-in', () => {
     expect(await readLoginCredentials()).toBeNull()
   })
 
+  it('counts as signed in only once its secrets are stored; a call refused meanwhile goes again with the new token', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const store = platform.credentials.set.bind(platform.credentials)
+    const writes = vi.spyOn(platform.credentials, 'set').mockImplementation(async (name, value) => {
+      await held
+      return store(name, value)
+    })
+    let done = false
+    const signingIn = login({ phoneNumber: '13800000004', password: 'Tavolin2026', driverId: null }).then(() => (done = true))
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(2))
+    // nothing reads a token or a signature of the account before they are there
+    expect(platform.storage.get('user')).toBe('')
+    await script(WEATHER, 'http-401')
+    const call = weather()
+    await vi.waitFor(() => expect(control.http.callsTo(WEATHER)).toHaveLength(1))
+    expect(done).toBe(false)
+    release()
+    await signingIn
+    await expect(call).resolves.toMatchObject({ info: expect.any(String) })
+    expect(control.http.callsTo(WEATHER)[1]?.header?.Authorization).toBe(`Bearer ${await readAccessToken()}`)
+    expect(control.http.callsTo('/school/api/login')).toHaveLength(1)
+    expect(relaunches()).toEqual([])
+    expect(control.storage.dump().user).toMatchObject({ userId: '10004' })
+  })
+
   it('shows the transport toast when the host is not there', async () => {
     control.http.handle(async () => {
       await fetch('http://127.0.0.1:1/', { signal: AbortSignal.timeout(2000) })

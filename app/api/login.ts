@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { request, decrypt } from '@/common/request'
 import { saveLoginCredentials, saveSessionSecrets } from '@/common/credentials'
 import { announce } from '@/common/app-events'
+import { storeSignIn } from '@/common/session'
 import type { NoticeSwitches } from '@/common/records/account'
 import type { AppProfile, LoginReply, LoginResult } from '@contract/records/account'
 import type { IdentityRecord } from '@contract/records/identity'
@@ -78,24 +79,30 @@ function withoutSecrets(reply: LoginReply): LoginResult {
   return { ...rest, user: { ...reply.user, appUser } } as LoginResult
 }
 
+/**
+ * Signs in and stores the account on the phone. The secrets are written first and the user record
+ * last: the phone counts as signed in from that record on, so nothing reads the token or the IM
+ * signature of an account before they are there. Resolves (and announces `SignedIn`) once all of
+ * it is stored; the storing does no call of its own, so a call waiting for it cannot wait on itself.
+ */
 export async function login(body: { phoneNumber: string; password: string; driverId: string | null; loading?: boolean }): Promise<true> {
   const reply = await post<LoginReply>('/school/api/login', body)
+  return storeSignIn(async () => {
+    await Promise.all([
+      saveSessionSecrets({ access_token: reply.access_token, userSig: reply.user?.appUser?.userSig ?? '' }),
+      saveLoginCredentials({ phoneNumber: body.phoneNumber, password: body.password, driverId: body.driverId }),
+    ])
 
-  writeKey(STORED_KEYS.user, withoutSecrets(reply))
-  await Promise.all([
-    saveSessionSecrets({ access_token: reply.access_token, userSig: reply.user?.appUser?.userSig ?? '' }),
-    saveLoginCredentials({ phoneNumber: body.phoneNumber, password: body.password, driverId: body.driverId }),
-  ])
+    const identity = defaultIdentityOf(reply.identityList)
+    if (identity !== undefined) writeKey(STORED_KEYS.identity, identity)
+    writeKey(STORED_KEYS.userNoticeConfig, noticeSwitchesOf(reply.user?.appUser))
+    writeKey(STORED_KEYS.user, withoutSecrets(reply))
 
-  const identity = defaultIdentityOf(reply.identityList)
-  if (identity !== undefined) writeKey(STORED_KEYS.identity, identity)
-
-  writeKey(STORED_KEYS.userNoticeConfig, noticeSwitchesOf(reply.user?.appUser))
-
-  console.log('[用户信息]', reply.userId)
-  console.log('[用户默认身份]', readKey(STORED_KEYS.identity))
-  announce('SignedIn', String(reply.userId))
-  return true
+    console.log('[用户信息]', reply.userId)
+    console.log('[用户默认身份]', readKey(STORED_KEYS.identity))
+    announce('SignedIn', String(reply.userId))
+    return true as const
+  })
 }
 
 /** The push service's client id of this device; null when the service does not answer within 5 s. */

@@ -40,6 +40,9 @@ const PIECE_LENGTH = 128
 /** What such a piece may take, in ms: a piece starts only with this much of the idle period left. */
 const PIECE_TIME = 8
 
+/** Marked when the warm-up starts loading the faces of the app's texts beyond the page's own. */
+export const WARM_UP_MARK = 'tavolin:text-warm-up'
+
 const PACKAGED_BASE = '/static/ttf/'
 const STYLESHEET = 'fonts.css'
 
@@ -83,16 +86,19 @@ export function loadFonts(): Promise<void> {
 }
 
 /**
- * Loads, in idle time, the slices of each text family that the app's own texts need, then lays
+ * Loads, in idle time, the faces of each text family that the app's own texts need, then lays
  * those texts out in each family at each of the most used sizes, in pieces that fit idle periods.
  */
 async function warmAppText(): Promise<void> {
   const begun = generation
   // the texts come as a chunk of their own: the first page does not carry them
   const { APP_TEXT, TEXT_SIZES } = await import('virtual:app-text')
+  // the faces the page on screen draws with come first: on a slow network the others would share its way
+  await document.fonts.ready
   for (const family of TEXT_FAMILIES) {
     await whenIdle(IDLE_WAIT)
     if (begun !== generation) return
+    if (family === TEXT_FAMILIES[0]) performance.mark(WARM_UP_MARK)
     await document.fonts.load(`16px ${family}`, APP_TEXT).catch((error: unknown) => console.warn('[字体] 未加载', family, error))
   }
   // the most used last, the title bar's (on every page but the tabs) after them: the browser keeps

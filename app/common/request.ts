@@ -7,7 +7,7 @@ import { platform, type HttpResponse } from '@platform'
 import { config } from '@/config'
 import { buildEncryptedBody, decrypt as openSealed } from './envelope'
 import { redactReply, redactRequest } from './redact'
-import { session } from './session'
+import { session, signedInSince, signInMark } from './session'
 import type { LoginResult } from '@contract/records/account'
 import type { Envelope } from '@contract/envelope'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
@@ -77,6 +77,7 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
   const { url } = options
   const method = options.method.toUpperCase()
   const body = options.encryption ? await buildEncryptedBody(options.data === '' ? {} : options.data) : options.data
+  const mark = signInMark()
   const header = await headers(url)
 
   if (loading) {
@@ -101,6 +102,11 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
   const envelope = isEnvelope(reply.data) ? reply.data : undefined
   if (reply.statusCode === 200 && envelope && Number(envelope.code) === 200) return envelope.data as T
 
+  const msg = envelope?.msg ?? ''
+  const refused = reply.statusCode === 401 || reply.data === TOKEN_FAILURE || msg === LOGIN_EXPIRED
+  // the call went out with the token of before a sign-in that is stored now: it goes again with the new one
+  if (refused && (await signedInSince(mark))) return send<T>(options, false, repeated)
+
   if (reply.statusCode === 401) {
     console.log('Token过期')
     if (storedUser() === '' || repeated) throw await backToLogin()
@@ -115,7 +121,6 @@ async function send<T>(options: RequestOptions, loading: boolean, repeated: bool
     return reloginAndRepeat<T>(options)
   }
 
-  const msg = envelope?.msg ?? ''
   console.error(msg)
   if (msg === LOGIN_EXPIRED) await backToLogin()
   platform.feedback.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 3000 })

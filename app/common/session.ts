@@ -21,6 +21,46 @@ export interface SessionPort {
   end(): Promise<void>
 }
 
+/** The sign-ins being stored on this page, and how many have been stored since it loaded. */
+const storing = new Set<Promise<unknown>>()
+let storedSignIns = 0
+
+/**
+ * Runs a sign-in, `work` storing everything it keeps. A sign-in counts once `work` has resolved:
+ * until then `signInSettled()` waits for it, and a refusal of a token or an IM signature read
+ * before it is no reason to end the account (`signedInSince`).
+ */
+export async function storeSignIn<T>(work: () => Promise<T>): Promise<T> {
+  const run = work()
+  storing.add(run)
+  try {
+    const value = await run
+    storedSignIns += 1
+    return value
+  } finally {
+    storing.delete(run)
+  }
+}
+
+/** Resolves once no sign-in is being stored, whatever their outcome. */
+export async function signInSettled(): Promise<void> {
+  while (storing.size) await Promise.allSettled([...storing])
+}
+
+/** A mark of the sign-ins stored so far, to take before reading a token or a signature. */
+export function signInMark(): number {
+  return storedSignIns
+}
+
+/**
+ * Whether a sign-in was stored after `mark` was taken (waiting for one being stored): a refusal
+ * of what was read before then is about an account state the phone no longer has.
+ */
+export async function signedInSince(mark: number): Promise<boolean> {
+  await signInSettled()
+  return storedSignIns !== mark
+}
+
 export function signedInToken(): Promise<string> {
   return readKey(STORED_KEYS.user) === '' ? Promise.resolve('') : readAccessToken()
 }

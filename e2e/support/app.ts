@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, type TestInfo } from '@playwright/test
 import { SEED_PASSWORD, settings } from './stand-in'
 import type { SqlRow } from './seam'
 import './seam'
+import { WAIT } from './timing'
 
 export const APP = `http://127.0.0.1:${settings.appPort}/`
 
@@ -128,7 +129,7 @@ const listenings = (page: Page) => page.evaluate(() => window.__tavolin?.imListe
 
 /** Resolves once the app has registered its IM message listeners more often than `before` times. */
 export async function imListening(page: Page, before = 0): Promise<void> {
-  await expect.poll(() => listenings(page), { timeout: 30_000 }).toBeGreaterThan(before)
+  await expect.poll(() => listenings(page), { timeout: WAIT }).toBeGreaterThan(before)
 }
 
 /** The login through the pages, then waits until the IM plug-in listens, so messages sent now arrive live. */

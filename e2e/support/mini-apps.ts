@@ -2,6 +2,7 @@
 import { expect, type Frame, type Page } from '@playwright/test'
 import { screen } from './app'
 import { settings } from './stand-in'
+import { WAIT } from './timing'
 
 export const HOST = '/pages/app/app'
 
@@ -28,7 +29,7 @@ export async function miniFrame(page: Page, origin = settings.miniAppHost): Prom
 export async function loadedHost(page: Page) {
   const host = screen(page, HOST)
   await expect(host).toBeVisible()
-  await expect(host.getByTestId('app-loading')).toHaveCount(0, { timeout: 10_000 })
+  await expect(host.getByTestId('app-loading')).toHaveCount(0, { timeout: WAIT })
   return host
 }
 

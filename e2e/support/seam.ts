@@ -24,6 +24,11 @@ export interface Seam {
     http: { request(r: { url: string; method?: string; data?: unknown; header?: Record<string, string> }): Promise<{ statusCode: number; data: unknown }> }
     album: { chooseImage(o?: { count?: number; sizeType?: 'compressed' | 'original' }): Promise<string[]> }
     camera: { takePhoto(o?: { sizeType?: 'compressed' | 'original' }): Promise<string | null> }
+    sqlite: {
+      open(o: { name: string; path: string }): Promise<void>
+      execute(o: { name: string; sql: string; bind?: unknown[] }): Promise<void>
+      select(o: { name: string; sql: string; bind?: unknown[] }): Promise<SqlRow[]>
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { loadSettings } from '../../settings/index'
 import { secretsFor } from '../../server/secrets'
+import { WAIT } from './timing'
 
 export { SEED_PEOPLE, SEED_PASSWORD } from '../../server/seed/people'
 
@@ -65,7 +66,7 @@ function outbox(): OutboxEntry[] {
  * `timeoutMs` for it to arrive.
  */
 export async function latestSmsCode(phone: string, options: { since?: number; timeoutMs?: number } = {}): Promise<string> {
-  const deadline = Date.now() + (options.timeoutMs ?? 5000)
+  const deadline = Date.now() + (options.timeoutMs ?? WAIT)
   for (;;) {
     const entry = outbox()
       .filter((e) => e.phone === phone && e.sentAt >= (options.since ?? 0))
@@ -101,6 +102,11 @@ export function scriptNextReply(path: string, kind: ScriptedKind, options: { cod
 /** Expires every bearer token of the user (the next call answers 401). */
 export function expireTokens(userId: string) {
   return control('expire-tokens', { userId })
+}
+
+/** Forgets the attempts the stand-in counted (wrong passwords, refused bindings…), so no limit carries over to the next test. */
+export function forgetAttempts() {
+  return control('forget-attempts', {})
 }
 
 /** Drops every scripted reply not yet used. */

@@ -22,13 +22,13 @@ import { createShellFeedback } from '../feedback/shell-feedback'
 import { createBrowserPush, type PushHub } from '../push/browser-push'
 import { browserMedia } from '../media/browser-audio'
 import { createNativePlugins, type NativePlugins } from '../runtime/native-plugins'
-import { browserDevice } from './device'
+import { browserDevice } from '../device/browser-device'
 import { createBrowserNotificationSettings } from '../notifications/browser-notifications'
 import { createPackageInstaller } from '../packages/installer'
-import { createAppCache } from '../cache/app-cache'
+import { createAppCache } from '../app-cache/app-cache'
 import { createTitleBarService } from '../title-bar/title-bar-service'
 import { createBrowserVideo } from '../video/browser-video'
-import { createDeviceMotion } from '../motion/device-motion'
+import { createDeviceMotion } from '../accelerometer/device-motion'
 import { createBrowserKeyboard } from '../keyboard/browser-keyboard'
 import { loadedOnUse, loadOnce } from './loaded-on-use'
 
@@ -146,7 +146,7 @@ export function createBrowserPlatform(manifest: AppManifest): BrowserPlatform {
     titleBar: createTitleBarService(stack),
     maps: { MapView: markRaw(defineAsyncComponent(() => import('../maps/BrowserMapView.vue'))) },
     webViews: { WebView: markRaw(defineAsyncComponent(() => import('../web-view/BrowserWebView.vue'))) },
-    preview: loadedOnUse(() => import('../preview/browser-image-preview').then((m) => m.createBrowserImagePreview(document, stack.holdOverlay)), { previewImage: 'send' }),
+    preview: loadedOnUse(() => import('../image-preview/browser-image-preview').then((m) => m.createBrowserImagePreview(document, stack.holdOverlay)), { previewImage: 'send' }),
     places: loadedOnUse(
       () => import('../places/browser-places').then((m) => m.createBrowserPlaces({ load: m.loadPlacesFrom(__TAVOLIN_SETTINGS__.server), overlay: stack.holdOverlay })),
       { chooseLocation: 'call' },

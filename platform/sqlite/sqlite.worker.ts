@@ -18,6 +18,13 @@ const open = new Map<string, { file: string; db: Database }>()
 const POOL_ATTEMPTS = 30
 const POOL_RETRY_MS = 100
 
+/**
+ * Files the pool keeps room for. A database takes up to three (itself, its log and a journal), the
+ * pool keeps the files of databases a former account or a recovery left, and a file past the pool's
+ * room cannot be made at all ("SAH pool is full"): the library's six leave too little.
+ */
+const POOL_MIN_CAPACITY = 24
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
 // the library reads `forceReinitIfPreviouslyFailed` (ask again after a failure), though its types do not name it
@@ -39,6 +46,7 @@ function start(): Promise<Opener> {
   return sqlite3InitModule().then(async (sqlite3) => {
     try {
       const pool = await installPool(sqlite3)
+      await pool.reserveMinimumCapacity(POOL_MIN_CAPACITY)
       return { open: (file) => new pool.OpfsSAHPoolDb(file), close: (_file, db) => db.close() }
     } catch (error) {
       console.warn('[sqlite] no OPFS here, databases last until the page reloads:', error instanceof Error ? error.message : error)

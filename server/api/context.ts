@@ -14,6 +14,8 @@ export interface StandInContext {
   sms: SmsGateway
   /** Present only when the test switches are turned on. */
   switches: TestSwitches | null
+  /** The app's fonts the hosts serve under /static/ttf/ (the sources when not given). */
+  fontsDir?: string
 }
 
 declare module 'fastify' {

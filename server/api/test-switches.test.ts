@@ -45,6 +45,15 @@ describe('test switches', () => {
     expect((await h.call('POST', '/__test/next-reply', { body: { path: 'mongo', kind: 'code' } })).body.code).toBe(400)
   })
 
+  it('forgets the attempts counted against an account, so a refused test leaves no limit to the next', async () => {
+    const me = await h.login('13800000012', SEED_PASSWORD)
+    const bind = () => h.call('POST', '/school/api/identity/bind', { body: { userId: me.userId, schoolId: '100', code: '0000', identityName: '无此人', examNum: '' }, token: me.access_token })
+    for (let i = 0; i < 5; i++) expect((await bind()).body.msg).toBe('未找到匹配的身份信息，请核对后重试')
+    expect((await bind()).body.msg).toBe('身份验证失败次数过多，请15分钟后再试')
+    expect((await h.call('POST', '/__test/forget-attempts', { body: {} })).body.data).toBe(true)
+    expect((await bind()).body.msg).toBe('未找到匹配的身份信息，请核对后重试')
+  })
+
   it('expires every token of a user', async () => {
     const me = await h.login('13800000002', SEED_PASSWORD)
     const bind = () => h.call('POST', '/school/api/identity/bind', { body: { userId: me.userId }, token: me.access_token })

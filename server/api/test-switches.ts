@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from './kit'
 import { expireTokens } from './tokens'
+import { throttlesOf } from './throttle'
 
 /** "token-text": the plain text "token验证失败"; "http-401": HTTP 401 with an envelope;
  *  "code": an envelope with another `code` and a `msg`; "login-expired": the `msg` "登录状态已过期";
@@ -114,6 +115,12 @@ export async function testSwitchRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = (req.body ?? {}) as { userId?: unknown }
     if (typeof userId !== 'string' || userId === '') return fail('userId 必填', 400)
     return ok(expireTokens(app.standIn.db, userId))
+  })
+
+  // the attempts the stand-in counted, so that a test refused on purpose leaves no limit to the next one
+  app.post('/__test/forget-attempts', async () => {
+    for (const throttle of Object.values(throttlesOf(app.standIn))) throttle.forgetAll()
+    return ok(true)
   })
 
   app.post('/__test/clear', async () => {

@@ -43,6 +43,11 @@ export class Throttle {
     this.hits.delete(key)
   }
 
+  /** Forgets every key's attempts. */
+  forgetAll(): void {
+    this.hits.clear()
+  }
+
   /** Forgets the attempts of every key that passes `test`. */
   resetWhere(test: (key: string) => boolean): void {
     for (const key of [...this.hits.keys()]) if (test(key)) this.hits.delete(key)
@@ -68,6 +73,11 @@ export class KnownClients {
     clients.set(client, now)
     for (const oldest of clients.keys()) if (clients.size > this.keep) clients.delete(oldest)
     this.byKey.set(key, clients)
+  }
+
+  /** Forgets every number's addresses. */
+  forgetAll(): void {
+    this.byKey.clear()
   }
 
   has(key: string, client: string, now: number): boolean {

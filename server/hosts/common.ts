@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import type { StandInContext } from '../api/context'
 import { fail, Refusal, sendRefusal } from '../api/kit'
+import { compressReplies } from './compression'
 import { limitRequests } from './request-limits'
 
 export interface HostOptions {
@@ -46,6 +47,7 @@ export async function createHost(ctx: StandInContext, options: HostOptions): Pro
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('standIn', ctx)
+  await compressReplies(app)
   limitRequests(app, options.requestDeadlineMs)
   const routes = routesByContext.get(ctx) ?? []
   routesByContext.set(ctx, routes)

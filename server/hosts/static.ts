@@ -44,10 +44,14 @@ async function serveFolder(app: FastifyInstance, ctx: StandInContext, root: stri
   await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', decorateReply: false })
 }
 
-/** The app's fonts under /static/ttf/: the hosted pages use them from their own origin. */
+/**
+ * The app's fonts under /static/ttf/: the hosted pages use them from their own origin. Those of
+ * the built app when it is served (with their compressed copies), else the sources.
+ */
 export async function serveFonts(app: Awaited<ReturnType<typeof createHost>>): Promise<void> {
+  const root = app.standIn.fontsDir ?? FONTS_ROOT
   await app.register(async (fonts) => {
-    await fonts.register(fastifyStatic, { root: FONTS_ROOT, prefix: '/static/ttf/', index: false, dotfiles: 'deny' })
+    await fonts.register(fastifyStatic, { root, prefix: '/static/ttf/', index: false, dotfiles: 'deny', preCompressed: true })
   })
 }
 
@@ -90,7 +94,8 @@ export async function createAppHost(ctx: StandInContext, appDir: string) {
   const app = await createHost(ctx, { name: 'app', ownNotFound: true })
   appSecurityHeaders(app)
   const root = resolve(appDir)
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true })
+  // the build keeps a brotli and a gzip copy beside each text file: sent as the browser accepts
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true, preCompressed: true })
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.split('?')[0].includes('.')) return reply.sendFile('index.html')
     return reply.status(404).type('text/plain').send('Not found')

@@ -49,3 +49,19 @@ describe('downloads from the IM cloud', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
+
+describe('stopping the cloud', () => {
+  it('ends a download whose client never read it, instead of waiting for that client', async () => {
+    const own = await startTestCloud()
+    const at = `http://127.0.0.1:${own.cloud.port}/im`
+    const auth = { Authorization: `UserSig ${own.sig('10001')}` }
+    const form = new FormData()
+    form.append('file', new Blob(['x'.repeat(200_000)], { type: 'text/plain' }), 'big.txt')
+    const { fileId } = (await (await fetch(`${at}/files`, { method: 'POST', headers: auth, body: form })).json()) as { fileId: string }
+    const download = await fetch(`${at}/files/${fileId}`, { headers: auth })
+    expect(download.status).toBe(200)
+    // the body stays unread: the stop ends its connection instead of waiting (for ever) for the client
+    await own.stop()
+    await download.body?.cancel().catch(() => undefined)
+  }, 15_000)
+})

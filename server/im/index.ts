@@ -74,7 +74,8 @@ export async function startImCloud(options: ImCloudOptions): Promise<ImCloud> {
     }
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // a close ends every connection, also one whose client never read the file it asked for
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
   const guard = new SocketGuard(socketLimitsOf(settings.imSockets), log)
   guard.boundAddresses(app.server)
   const routes: ImCloud['routes'] = []

@@ -1,7 +1,7 @@
 /** Initialising the IM plug-in, logging in to the IM service, and the unread message total. */
 import { platform, type SdkEvent } from '@platform'
 import { config } from '@/config'
-import { endSession } from '@/common/session'
+import { endSession, session, signedInSince, signInMark, signInSettled } from '@/common/session'
 import { readUserSig } from '@/common/credentials'
 import { follow } from '@/common/app-events'
 import { ask, ownUserId, plugin, toast } from './plugin'
@@ -97,6 +97,18 @@ export function IMLogin(): Promise<true | undefined> {
   return entry.result
 }
 
+/**
+ * The stored signature; one the phone cannot read back (lost or unreadable) is a local fault,
+ * mended by the silent re-login, which stores a fresh one. Null when that login is refused.
+ */
+async function signature(): Promise<string | null> {
+  const stored = await readUserSig()
+  if (stored !== '') return stored
+  console.warn('[IM签名无法读取] 重新登录')
+  if (!(await session().renew())) return null
+  return readUserSig()
+}
+
 async function logIn(ended: () => void): Promise<true | undefined> {
   if (readKey(STORED_KEYS.user) === '') {
     ended()
@@ -120,15 +132,20 @@ async function logIn(ended: () => void): Promise<true | undefined> {
       // Still logged in as the account that used the phone before: end that login first.
       await ask('logout', {})
     }
-    const result = await ask('login', { userId, userSig: await readUserSig() })
+    await signInSettled()
+    const userSig = await signature()
+    const mark = signInMark()
+    const result = userSig === null ? { status: false, code: BAD_SIGNATURE, desc: 'userSig not readable, the re-login refused' } : await ask('login', { userId, userSig })
     if (result?.status === true) {
       setPluginAccount(userId)
       console.log('[IM登录成功]')
       followUp(ended)
       return true
     }
-    ended()
     console.error('[IM重新登录错误]', { code: result?.code, desc: result?.desc })
+    // a sign-in stored while the service was asked brought a signature of its own: that one logs in
+    if (result?.code === BAD_SIGNATURE && (await signedInSince(mark))) return await logIn(ended)
+    ended()
     if (result?.code === BAD_SIGNATURE) {
       toast(SIGNATURE_EXPIRED)
       void endAccount()

@@ -101,11 +101,14 @@ describe('messages that stream in', () => {
 describe('an expired signature', () => {
   it('ends at the login page with the account cleared when the connection comes back', async () => {
     const me = 'expiring'
-    await signIn(me, bed.t.sig(me, 1))
+    // valid for two seconds at least, however long the login takes on a busy machine
+    const sig = bed.t.sig(me, 3)
+    await signIn(me, sig)
     bed.app = appPlugin(bed.t)
     IMINIT()
     await logged(bed.log, '[IM消息开始监听]')
-    await new Promise((r) => setTimeout(r, 1100))
+    const { e: expiresAt } = JSON.parse(Buffer.from(sig.split('.')[0], 'base64url').toString()) as { e: number }
+    await vi.waitFor(() => expect(Date.now() / 1000).toBeGreaterThan(expiresAt), { timeout: 5000, interval: 50 })
     await bed.t.restart()
     await vi.waitFor(() => expect(bed.control.feedback.toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }), { timeout: 15_000 })
     await bed.control.nav.idle()

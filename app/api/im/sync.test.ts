@@ -1,14 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { send } from '@platform/im/testing/cloud'
 import { type ImPlugin, platform } from '@platform'
 import { globalData } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
-import { readUserSig } from '@/common/credentials'
+import { readUserSig, saveSessionSecrets } from '@/common/credentials'
+import { endSession, installSession, storeSignIn } from '@/common/session'
 import { appPinia, useUserStore } from '@/store'
 import { consoleText } from '@/testing/app-fixtures'
 import { follow } from '@/common/app-events'
-import { IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
-import { conversations, imTestBed, logged, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
+import { IMINIT, IMLogin, UpdataConversationList, getIMUnReadCount } from '@/api/im'
+import { appPlugin, conversations, imTestBed, logged, messages, recording, signIn, startListening, type AppPlugin } from './testing/im-test-kit'
 
 
 const bed = imTestBed()
@@ -191,6 +192,53 @@ describe('IMLogin', () => {
     expect(bed.control.nav.calls.filter((c) => c.method === 'reLaunch').length > 0).toBe(ended)
     expect(platform.storage.get('user') === '').toBe(ended)
     expect(consoleText([bed.log, bed.err])).not.toContain('sig-of-refused')
+  })
+})
+
+describe('a sign-in stored while the IM logs in', () => {
+  it('logs in with the signature it brought when the service refused the one read before it', async () => {
+    await signIn('resigned', 'sig-before')
+    const sigs: string[] = []
+    globalData.IM = recording({
+      getLoginStatus: (_p: unknown, cb: (r: unknown) => void) => cb({ loginStatus: 2 }),
+      login: (p: { userSig: string }, cb: (r: unknown) => void) => {
+        sigs.push(p.userSig)
+        if (p.userSig === 'sig-after') return cb({ status: true })
+        // the account signs in again while the service looks at the old signature
+        void storeSignIn(() => saveSessionSecrets({ access_token: 'token', userSig: 'sig-after' })).then(() => cb({ status: false, code: 6200, desc: 'userSig not valid' }))
+      },
+    } as unknown as ImPlugin).im
+    await expect(IMLogin()).resolves.toBe(true)
+    await bed.control.nav.idle()
+    expect(sigs).toEqual(['sig-before', 'sig-after'])
+    expect(bed.control.feedback.toasts).toEqual([])
+    expect(platform.storage.get('user')).not.toBe('')
+  })
+})
+
+describe('a signature the phone cannot read back', () => {
+  afterEach(() => installSession(null))
+
+  it.each([
+    ['is fetched afresh through the silent re-login, and the IM logs in', true],
+    ['ends the account at the login page when that re-login is refused', false],
+  ])('%s', async (_label, renewed) => {
+    // what an unreadable record of the protected storage reads as
+    await signIn('unreadable', '')
+    const renew = vi.fn(async () => {
+      if (renewed) await saveSessionSecrets({ access_token: 'token', userSig: bed.t.sig('unreadable') })
+      return renewed
+    })
+    installSession({ token: async () => 'token', renew, end: endSession })
+    bed.app = appPlugin(bed.t)
+    IMINIT()
+    if (renewed) await logged(bed.log, '[IM消息开始监听]')
+    else await vi.waitFor(() => expect(bed.control.feedback.toasts.map((t) => t.title)).toContain('登录已过期，请重新登录'))
+    await bed.control.nav.idle()
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(bed.app.calls.filter((c) => c.op === 'login').map((c) => (c.params as { userSig: string }).userSig !== '')).toEqual(renewed ? [true] : [])
+    expect(bed.control.nav.calls.some((c) => c.method === 'reLaunch')).toBe(!renewed)
+    expect(platform.storage.get('user') !== '').toBe(renewed)
   })
 })
 

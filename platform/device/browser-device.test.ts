@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { networkTypeOf } from './device'
+import { networkTypeOf } from './browser-device'
 
 describe('network type', () => {
   it.each([

@@ -1,6 +1,6 @@
 /** Scripted video playback: the views draw nothing, the contexts record what the app asked. */
 import { defineComponent, h, markRaw } from 'vue'
-import { VIDEO_VIEW_PROPS } from './video-view-props'
+import { VIDEO_VIEW_PROPS } from '../video/video-view-props'
 import type { Video, VideoPlayResult } from '../types/video'
 
 export interface ScriptedVideoControl {

@@ -4,7 +4,7 @@
  */
 import { defineComponent, h, markRaw } from 'vue'
 import type { WebViews } from '../types/web-view'
-import { webViewEmits, webViewProps } from './web-view-options'
+import { webViewEmits, webViewProps } from '../web-view/web-view-options'
 
 export interface ScriptedWebView {
   readonly src: string
