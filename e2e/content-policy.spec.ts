@@ -45,7 +45,7 @@ test('script that is not the app\'s own, and calls to hosts outside the settings
   cspViolations.length = 0
 })
 
-test("a page the app frames from its own bytes, as the document viewer frames a PDF, runs no script of its own", async ({ page, cspViolations }) => {
+test("a page the app frames from its own bytes runs no script of its own", async ({ page, cspViolations }) => {
   await page.goto(APP)
   await expect(screen(page, '/pages/login/pages/login')).toBeVisible()
   const ran = await page.evaluate(async () => {
