@@ -136,6 +136,18 @@ export default tseslint.config(
       ],
     },
   },
+  // The app's events go through the typed list in app/common/app-events.ts, so that a misspelt
+  // name fails the type check; tests may still drive the bus by its names from outside.
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/common/app-events.ts', '**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'platform', property: 'events', message: 'App events go through announce/follow/unfollow of "@/common/app-events" (add the event to AppEvents there).' },
+      ],
+    },
+  },
   // No import cycles in the app, the platform or the stand-in: the resolver follows the same
   // aliases as vite.config.ts, and .vue files are parsed for their imports.
   {

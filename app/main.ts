@@ -8,9 +8,9 @@ import { followStorage } from './common/storage-revision'
 import { checkStoredKeys } from './common/stored-keys'
 import { globalData } from './global-data'
 import { platform } from '@platform'
+import { follow } from './common/app-events'
 import { login } from './api/login'
 import { loadFonts } from './common/fonts'
-import { IM_LISTENING_EVENT } from './api/im/listening'
 import { wireApp } from './wiring'
 
 // Builds for the browser tests (vite build --mode test) let the tests reach the app's state;
@@ -32,7 +32,7 @@ void startBrowserApp({
     followStorage()
     checkStoredKeys()
     void loadFonts()
-    if (import.meta.env.MODE === 'test') platform.events.on(IM_LISTENING_EVENT, () => void (seam.imListening += 1))
+    if (import.meta.env.MODE === 'test') follow('IMListening', () => void (seam.imListening += 1))
   },
 })
 

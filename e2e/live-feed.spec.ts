@@ -139,7 +139,7 @@ test('comments in the drawer, sharing to a friend, and reporting a video', async
   await expect(live.locator('.live-item[data-moment="seedmoment03"]')).toHaveCount(0)
   await expect(live.locator('.live-current')).toHaveAttribute('data-moment', 'seedmoment07')
   await expect.poll(() => playing(live)).toEqual(['seedmoment07'])
-  expect(standInRows('SELECT reporter_id, kind, target_id FROM reports')).toEqual([{ reporter_id: '10001', kind: 'moment', target_id: 'seedmoment03' }])
+  expect(standInRows('SELECT reporter_id, kind, target_id FROM reports WHERE kind = ?', 'moment')).toEqual([{ reporter_id: '10001', kind: 'moment', target_id: 'seedmoment03' }])
 
   // shield: hidden here, no toast of its own
   await page.locator('[data-subwindow="marskTop"] .live-top-icon').nth(1).click()

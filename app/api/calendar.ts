@@ -3,14 +3,13 @@
  * API server. Every change of the table is announced with the global event `calendar` once its
  * statement has completed; a failed statement rejects and announces nothing.
  */
-import { platform, type SqlValue } from '@platform'
+import type { SqlValue } from '@platform'
+import { announce } from '@/common/app-events'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { doSQL, fSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
-
-export const CALENDAR_EVENT = 'calendar'
 
 /** A room of a course, with the Bluetooth device that tells presence. */
 export interface ClassroomRecord {
@@ -142,7 +141,7 @@ async function change(sql: string, bind: SqlValue[], calendarId?: number): Promi
     if (found.length === 0) return refuse(`没有 calendarId 为 ${calendarId} 的日程`, calendarId)
   }
   const result = await doSQL(config.SQLiteName, sql, bind)
-  platform.events.emit(CALENDAR_EVENT)
+  announce('calendar')
   return result
 }
 

@@ -2,7 +2,7 @@
  * School notices: the server calls, and the short local copies in the `Notice` table that the
  * notices tab lists and the unread count is taken from.
  */
-import { platform, type SqlValue } from '@platform'
+import type { SqlValue } from '@platform'
 import { config } from '@/config'
 import { request } from '@/common/request'
 import { fSQL, doSQL } from '@/common/sqlite'
@@ -10,7 +10,7 @@ import { initDatabase } from '@/api/initDatabase'
 import { appPinia, useUserStore } from '@/store'
 import { ownerId } from '@/common/owner'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
-import { follow } from '@/common/app-events'
+import { announce, follow } from '@/common/app-events'
 
 /** One recipient of a notice and whether they have read it. */
 export interface NoticeReader {
@@ -160,7 +160,7 @@ export async function saveNotice(id: string | number): Promise<void> {
     return
   }
   getNoticeUnReadCount().catch((error: unknown) => console.error('[通知未读数]', error))
-  platform.events.emit('notice')
+  announce('notice')
 }
 
 /** Keeps every school notice that arrives by message (`NoticeArrived`); returns the unfollow. */

@@ -1,5 +1,5 @@
 /** The actions on one conversation row: delete, pin and do-not-disturb. */
-import { platform } from '@platform'
+import { announce } from '@/common/app-events'
 import { doSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
 import type { ConversationRow } from '@/api/im/records'
@@ -17,13 +17,13 @@ export async function DeleteIM(row: ConversationRow): Promise<void> {
     await doSQL(db(), 'DELETE FROM MessageList WHERE owner = ? AND userId = ?', [own, row.userId])
   }
   plugin()?.deleteConversation({ conversationId: row.conversationId }, () => toast('已删除'))
-  platform.events.emit('ConversationList')
+  announce('ConversationList')
 }
 
 async function toggle(row: ConversationRow, statement: string, current: unknown): Promise<void> {
   await initDatabase()
   await doSQL(db(), statement, [Number(current) === 1 ? 0 : 1, row.id ?? null, ownUserId()])
-  platform.events.emit('ConversationList')
+  announce('ConversationList')
 }
 
 /** Pins the row, or unpins a pinned one. */

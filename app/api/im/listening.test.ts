@@ -6,9 +6,8 @@ import { type IMMessage, platform } from '@platform'
 import { globalData, RING_SOUND } from '@/global-data'
 import { doSQL } from '@/common/sqlite'
 import { appPinia, useUserStore } from '@/store'
-import { follow } from '@/common/app-events'
+import { follow, type AppEventName } from '@/common/app-events'
 import { IMINIT, IMLogin, followAccount } from '@/api/im'
-import { IM_LISTENING_EVENT } from './listening'
 import { conversations, incoming, logged, messages, startListening, type AppPlugin } from './testing/im-test-kit'
 
 let t: TestCloud
@@ -22,7 +21,7 @@ const events: string[] = []
 /** The notice ids handed on to the notices. */
 const notices: (string | number)[] = []
 /** Events that are no change of the tables. */
-const NOT_TABLE_CHANGES = new Set([IM_LISTENING_EVENT, 'IMLoginLost', 'NoticeArrived'])
+const NOT_TABLE_CHANGES: ReadonlySet<string> = new Set<AppEventName>(['IMListening', 'IMLoginLost', 'NoticeArrived'])
 
 beforeAll(async () => {
   t = await startTestCloud()

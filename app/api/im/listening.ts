@@ -1,5 +1,5 @@
 /** The message listeners: received messages and the user's own sent messages. */
-import { platform, type IMGroupInfo, type IMMessage, type SendEvent } from '@platform'
+import type { IMGroupInfo, IMMessage, SendEvent } from '@platform'
 import { globalData } from '@/global-data'
 import { batchSQL } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
@@ -7,7 +7,7 @@ import { ask, plugin, toast } from './plugin'
 import { conversationOf, db, storeMessageOnce } from './rows'
 import { RECEIVED_STATEMENTS, outcomeOf, receivedStatements, rowStatement } from './incoming'
 import { deliveringAccount, pluginLoggedInAs } from './session'
-import { announce } from '@/common/app-events'
+import { announce, messageListEvent } from '@/common/app-events'
 import { recountUnread } from './unread'
 import { handOverIfNotice, notify } from './notify'
 import { readKey, STORED_KEYS } from '@/common/stored-keys'
@@ -87,7 +87,7 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
     const counted = outcomes.some((o) => o.counted)
     if (counted) {
       await recountUnread()
-      platform.events.emit('ConversationList')
+      announce('ConversationList')
       globalData.IMSoundPlay()
     }
     await tell(
@@ -98,7 +98,7 @@ async function storeBurst(burst: Waiting[]): Promise<void> {
     // was signed out): no notification, but a school notice among them is kept, as the history's are.
     for (const [i, w] of mine.entries()) if (outcomes[i].stored && !outcomes[i].counted) handOverIfNotice(w.m)
     const changed = new Set(mine.filter((_w, i) => outcomes[i].stored).map((w) => conversationOf(w.m).id))
-    for (const id of changed) platform.events.emit(`MessageList${id}`)
+    for (const id of changed) announce(messageListEvent(id))
   } catch (error) {
     for (const w of mine) w.failed(error)
     return
@@ -163,11 +163,8 @@ async function onSend(event: SendEvent | undefined): Promise<void> {
   if (own === '') return
   await initDatabase()
   await storeMessageOnce(own, m)
-  platform.events.emit(`MessageList${conversationOf(m).id}`)
+  announce(messageListEvent(conversationOf(m).id))
 }
-
-/** Raised each time the message listeners are registered: messages sent from then on arrive live. */
-export const IM_LISTENING_EVENT = 'IMListening'
 
 /** Registers the two message listeners again (replacing the previous ones). */
 export function Listening(): void {
@@ -182,5 +179,5 @@ export function Listening(): void {
     }),
   )
   im.setSendMessageListener({}, (event) => void onSend(event).catch((error: unknown) => console.error('[IM发送消息处理失败]', error)))
-  platform.events.emit(IM_LISTENING_EVENT)
+  announce('IMListening')
 }

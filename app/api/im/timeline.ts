@@ -4,7 +4,7 @@
  * order (`inConversationOrder` of ./messages), and the read marks. A read that a later one has
  * overtaken is dropped, so the rows are always those of the latest read.
  */
-import { platform } from '@platform'
+import { announce } from '@/common/app-events'
 import { globalData } from '@/global-data'
 import { openDb } from '@/common/sqlite'
 import { initDatabase } from '@/api/initDatabase'
@@ -97,7 +97,7 @@ export class Timeline {
   async markRead(): Promise<void> {
     try {
       await clearUnread(this.type, this.imId)
-      platform.events.emit('ConversationList')
+      announce('ConversationList')
       if (this.type === 'group') await ask('markGroupMessageAsRead', { groupId: this.imId })
       else await ask('markC2CMessageAsRead', { userId: this.imId })
       await globalData.unreadIMNumber()

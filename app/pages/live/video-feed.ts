@@ -10,7 +10,9 @@ import { addFollow, getFollowCount } from '@/api/user'
 import { report } from '@/api/report'
 import { appendNew, PAGE_SIZE } from './feed'
 import type { SwipeDirection, SwipeHost, SwipeState } from './swipe'
-import { REPORT_REASON } from './live-events'
+
+/** The reason sent with a report from the video feed's sheet. */
+const REPORT_REASON = '视频内容不适宜'
 
 const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 2000 })
 

@@ -5,6 +5,7 @@
  * has taken it, and the timeline shows it then.
  */
 import { platform, ANDROID_FILE_CHOOSER, IOS_FILE_CHOOSER, type AndroidFileChooser, type IosFileChooser } from '@platform'
+import { announce } from '@/common/app-events'
 import { MAX_TEXT_LENGTH } from '@contract/im-wire'
 import { ask } from '@/api/im/plugin'
 import type { ChatType } from '@/api/im/messages'
@@ -56,7 +57,7 @@ export class Composer {
   private send(messageKey: string): void {
     const target = this.type === 'group' ? { groupId: this.imId } : { receiver: this.imId }
     ask('sendMessage', { messageKey, ...target }).then(
-      () => platform.events.emit('ConversationList'),
+      () => announce('ConversationList'),
       (error: unknown) => console.error('[发送消息]', error),
     )
     this.sent()
