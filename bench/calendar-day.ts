@@ -4,7 +4,7 @@
  * to the 40 event cards and the day's lessons on the page. Median of 5.
  */
 import type { Locator, Page } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { appAddress, median, PHONE, withBenchBrowser } from './_support'
 import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
@@ -23,9 +23,7 @@ async function passwordNext(page: Page): Promise<Locator> {
   return passwd.locator('.qel-btn')
 }
 
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   await (await passwordNext(page)).click()
@@ -77,7 +75,4 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(`day view with ${await events.count()} entries and ${lessons} lessons drawn after a tap on the day (4x CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`)
   await context.close()
-} finally {
-  await browser.close()
-  await stop()
-}
+})
