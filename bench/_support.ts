@@ -69,6 +69,21 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
+/** Runs a benchmark against a fresh stand-in in a launched Chromium, and closes both however it ends. */
+export async function withBenchBrowser(
+  run: (browser: Browser, standIn: { secrets: StandInSecrets }) => Promise<void>,
+  options: { testSeam?: boolean } = {},
+): Promise<void> {
+  const stop = await startBenchStandIn(options)
+  const browser = await launchChromium()
+  try {
+    await run(browser, stop)
+  } finally {
+    await browser.close()
+    await stop()
+  }
+}
+
 export const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
 
 /** Opens the app and fills the sign-in of the first seed person; resolves the password page's "下一步". */

@@ -3,32 +3,15 @@
  * sheet, then (4x CPU throttling) taps another day and back on today; timed from the tap on today
  * to the 40 event cards and the day's lessons on the page. Median of 5.
  */
-import type { Locator, Page } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
-import { SEED_PASSWORD, SEED_PEOPLE } from '../server/seed/people'
+import { fillSignIn, median, PHONE, shown, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const ENTRIES = 40
-const shown = (route: string) => `section.tav-window[data-route="${route}"][data-phase="shown"][aria-hidden="false"]`
 
-/** The app opened and the password page filled in for the first seed person; its "下一步". */
-async function passwordNext(page: Page): Promise<Locator> {
-  await page.goto(appAddress())
-  const login = page.locator(shown('/pages/login/pages/login'))
-  await login.locator('.login-phone').fill(SEED_PEOPLE[0].phoneNumber)
-  await login.locator('.login-check').click()
-  await login.locator('.login-btn .qel-btn').click()
-  const passwd = page.locator(shown('/pages/login/pages/passwd'))
-  await passwd.getByPlaceholder('请输入密码', { exact: true }).fill(SEED_PASSWORD)
-  return passwd.locator('.qel-btn')
-}
-
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
-  await (await passwordNext(page)).click()
+  await (await fillSignIn(page)).click()
   const home = page.locator(shown('/pages/school/index'))
   await home.getByText('日程', { exact: true }).click()
   const tab = home.getByTestId('calendar-tab')
@@ -77,7 +60,4 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(`day view with ${await events.count()} entries and ${lessons} lessons drawn after a tap on the day (4x CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`)
   await context.close()
-} finally {
-  await browser.close()
-  await stop()
-}
+})

@@ -10,7 +10,7 @@
  * slides in.
  */
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn, tap } from './_support'
+import { appAddress, median, PHONE, withBenchBrowser, tap } from './_support'
 import { logInListening } from '../e2e/support/app'
 
 const RUNS = 5
@@ -122,9 +122,7 @@ async function openChats(page: Page): Promise<void> {
   await page.locator(LIST).waitFor()
 }
 
-const stop = await startBenchStandIn({ testSeam: true })
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const b = await phone(browser)
   const a = await phone(browser)
   await logInListening(b.page, NEW.phone, { app: appAddress() })
@@ -178,7 +176,4 @@ try {
     delivery.push((await drawn()) - sent)
   }
   console.log(`send to the peer's bubble drawn at ${CPU_SLOWDOWN}× CPU (receiver holds ${STORED} messages), ${SENDS} sends: p50 ${pct(delivery, 50).toFixed(0)} ms, p95 ${pct(delivery, 95).toFixed(0)} ms`)
-} finally {
-  await browser.close()
-  await stop()
-}
+}, { testSeam: true })

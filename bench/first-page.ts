@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession } from '@playwright/test'
-import { APP_DIR, appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { APP_DIR, appAddress, median, PHONE, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const FIRST_FRAME = 'tavolin:first-frame'
@@ -41,9 +41,7 @@ async function marksOf(cdp: CDPSession): Promise<[number, number]> {
   return reply.result.value as [number, number]
 }
 
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const firstFrames: number[] = []
   const usable: number[] = []
   let bytes = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, wasm: 0 }
@@ -88,7 +86,4 @@ try {
   console.log(`JavaScript loaded by the first page: ${(bytes.js / 1024).toFixed(1)} kB (${(bytes.jsGzip / 1024).toFixed(1)} kB gzip)`)
   console.log(`CSS loaded: ${(bytes.css / 1024).toFixed(1)} kB (${(bytes.cssGzip / 1024).toFixed(1)} kB gzip)`)
   console.log(`SQLite wasm loaded: ${(bytes.wasm / 1024).toFixed(1)} kB`)
-} finally {
-  await browser.close()
-  await stop()
-}
+})

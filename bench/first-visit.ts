@@ -7,7 +7,7 @@
  * the app: the same figures, and how many responses the shell served.
  */
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test'
-import { appAddress, launchChromium, median, PHONE, startBenchStandIn } from './_support'
+import { appAddress, median, PHONE, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const USABLE = 'tavolin:usable'
@@ -217,9 +217,7 @@ function report(name: string, visits: Visit[]): void {
   console.log(`${name}, responses served by the offline shell: median ${median(visits.map((v) => v.fromShell))}`)
 }
 
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const first: Visit[] = []
   const second: Visit[] = []
   for (let run = 0; run < RUNS; run += 1) {
@@ -235,7 +233,4 @@ try {
   console.log('network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; 4x CPU; bytes as sent on the wire (kB = 1000 bytes)')
   report('first visit', first)
   report('second visit (offline shell)', second)
-} finally {
-  await browser.close()
-  await stop()
-}
+})

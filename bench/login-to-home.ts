@@ -6,7 +6,7 @@
  * drawn with its notice cards.
  */
 import type { Page } from '@playwright/test'
-import { announceNotice, appAddress, launchChromium, fillShownSignIn, median, PHONE, shown, startBenchStandIn } from './_support'
+import { announceNotice, appAddress, fillShownSignIn, median, PHONE, shown, withBenchBrowser } from './_support'
 import { SEED_PEOPLE } from '../server/seed/people'
 
 const RUNS = 5
@@ -34,9 +34,7 @@ async function signOut(page: Page): Promise<void> {
   await page.locator(shown('/pages/login/pages/login')).waitFor({ timeout: 30_000 })
 }
 
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser, stop) => {
   const onScreen: number[] = []
   const settled: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
@@ -75,7 +73,4 @@ try {
   }
   await context.close()
   console.log(`password page "下一步" to school home drawn with its ${UPCOMING} notice cards, 4× CPU: median ${median(withNotices).toFixed(0)} ms over ${RUNS} (${list(withNotices)} ms)`)
-} finally {
-  await browser.close()
-  await stop()
-}
+})

@@ -4,7 +4,7 @@
  * 2,000 ms wait before it creates the web view reported apart: tap to web view, web view to the
  * content's first contentful paint.
  */
-import { benchSettings, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { benchSettings, fillSignIn, median, PHONE, shown, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -17,9 +17,7 @@ interface Seam {
   __tavolin: { platform: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
 }
 
-const stop = await startBenchStandIn({ testSeam: true })
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const total: number[] = []
   const toWebView: number[] = []
   const toPaint: number[] = []
@@ -67,7 +65,4 @@ try {
   console.log(`workstation tile tap to the mini app's first paint (${CPU_SLOWDOWN}× CPU): median ${median(total).toFixed(0)} ms over ${RUNS} (${list(total)} ms)`)
   console.log(`  of which tap to web view created (the host's 2,000 ms wait included): median ${median(toWebView).toFixed(0)} ms (${list(toWebView)} ms)`)
   console.log(`  of which web view created to first paint: median ${median(toPaint).toFixed(0)} ms (${list(toPaint)} ms)`)
-} finally {
-  await browser.close()
-  await stop()
-}
+}, { testSeam: true })

@@ -13,7 +13,7 @@
  * itself (see _heap.ts).
  */
 import type { Locator, Page } from '@playwright/test'
-import { announceNotice, fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn, tap } from './_support'
+import { announceNotice, fillSignIn, median, PHONE, shown, withBenchBrowser, tap } from './_support'
 import { heapFigures, type HeapFigures } from './_heap'
 import { SEED_PEOPLE } from '../server/seed/people'
 
@@ -108,9 +108,7 @@ async function visitAll(page: Page): Promise<Figures> {
   return { settings, 'notice settings': noticeSettings, 'notice detail': detail, tab }
 }
 
-const stop = await startBenchStandIn()
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser, stop) => {
   const first: Figures[] = []
   const again: Figures[] = []
   for (let run = 0; run < RUNS; run += 1) {
@@ -161,7 +159,4 @@ try {
   console.log(`  whole heap: ${series((h) => h.usedMB)} MB`)
   console.log(`  less the browser's parts: ${series((h) => h.usedMB - h.codeMB - h.barrenMB)} MB`)
   console.log(`  (the compiled code: ${series((h) => h.codeMB)} MB; the contexts without a page: ${series((h) => h.barrenMB)} MB)`)
-} finally {
-  await browser.close()
-  await stop()
-}
+})

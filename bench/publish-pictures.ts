@@ -4,7 +4,7 @@
  * fresh sign-ins, each reaching the publish page from the feed's publish icon.
  */
 import type { Page } from '@playwright/test'
-import { fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { fillSignIn, median, PHONE, shown, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const PICTURES = 9
@@ -26,9 +26,7 @@ async function pictures(page: Page): Promise<{ name: string; mimeType: string; b
   return urls.map((url, n) => ({ name: `photo-${n}.png`, mimeType: 'image/png', buffer: Buffer.from(url.slice(url.indexOf(',') + 1), 'base64') }))
 }
 
-const stop = await startBenchStandIn({ testSeam: true })
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const times: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext(PHONE)
@@ -66,7 +64,4 @@ try {
     await context.close()
   }
   console.log(`publish 9 pictures, tap on "发布" to the toast (4x CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} (${list(times)} ms)`)
-} finally {
-  await browser.close()
-  await stop()
-}
+}, { testSeam: true })

@@ -4,7 +4,7 @@
  * feed from a video card of the moments feed.
  */
 import type { Page } from '@playwright/test'
-import { fillSignIn, launchChromium, median, PHONE, shown, startBenchStandIn } from './_support'
+import { fillSignIn, median, PHONE, shown, withBenchBrowser } from './_support'
 
 const RUNS = 5
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ')
@@ -20,9 +20,7 @@ const isPlaying = (id: string) => {
   return !!video && !video.paused && video.currentTime > 0
 }
 
-const stop = await startBenchStandIn({ testSeam: true })
-const browser = await launchChromium()
-try {
+await withBenchBrowser(async (browser) => {
   const times: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext(PHONE)
@@ -68,7 +66,4 @@ try {
     await context.close()
   }
   console.log(`video feed swipe up to the next video playing (4x CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} (${list(times)} ms)`)
-} finally {
-  await browser.close()
-  await stop()
-}
+}, { testSeam: true })

@@ -15,6 +15,7 @@ import type { Plugin, Rollup } from 'vite'
 import subsetFont from 'subset-font'
 import { appSources, charactersBeyondAscii } from './app-text.ts'
 import { characterMap, mergeFonts, readTables } from './sfnt-merge.ts'
+import { buildOutput } from './build-output.ts'
 
 /** A face of the stylesheet: its family, its file (relative to the stylesheet) and its code points. */
 export interface Face {
@@ -160,16 +161,12 @@ export interface FontSubsetOptions {
 const SUBSET_FOLDER = 'app-text'
 
 export default function fontSubset(options: FontSubsetOptions): Plugin {
-  let outDir = ''
-  let building = false
+  const { output, configResolved } = buildOutput()
   let first = ''
   return {
     name: 'tavolin-font-subset',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-      building = !process.env.VITEST
-    },
+    configResolved,
     generateBundle(_, bundle) {
       const inSources = (file: string) => options.sources.some((dir) => file.startsWith(dir + sep))
       const files = firstPageSources(bundle, options.firstPages).filter(inSources)
@@ -179,7 +176,7 @@ export default function fontSubset(options: FontSubsetOptions): Plugin {
     writeBundle: {
       sequential: true,
       async handler() {
-        if (!building) return
+        if (!output.building) return
         const css = await readFile(join(options.fonts, 'fonts.css'), 'utf8')
         const faces = facesOf(css)
         const all = charactersBeyondAscii(options.sources.flatMap(appSources).map((file) => readFileSync(file, 'utf8')))
@@ -194,7 +191,7 @@ export default function fontSubset(options: FontSubsetOptions): Plugin {
             subsets.push({ ...made, name: `${family}-${group}-${hash}.woff2` })
           }
         }
-        const target = join(outDir, options.mount)
+        const target = join(output.outDir, options.mount)
         await mkdir(join(target, SUBSET_FOLDER), { recursive: true })
         await Promise.all(subsets.map((s) => writeFile(join(target, SUBSET_FOLDER, s.name), s.font)))
         await writeFile(join(target, 'fonts.css'), stylesheetWith(css, subsets, SUBSET_FOLDER))

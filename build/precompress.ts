@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { buildOutput } from './build-output.ts'
 
 /** Files that shrink: text of every kind, and the wasm of the local database. */
 export const COMPRESSED_FILES = /\.(html|js|mjs|css|json|svg|txt|xml|webmanifest|wasm)$/
@@ -45,21 +46,17 @@ export async function precompressFolder(dir: string): Promise<void> {
 }
 
 export default function precompress(): Plugin {
-  let outDir = ''
-  let building = false
+  const { output, configResolved } = buildOutput()
   return {
     name: 'tavolin-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-      building = !process.env.VITEST
-    },
+    configResolved,
     // last of all: after the static folders are copied and the service worker is written
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        if (building) await precompressFolder(outDir)
+        if (output.building) await precompressFolder(output.outDir)
       },
     },
   }

@@ -1,16 +1,11 @@
 /** The scripted map view: draws nothing of the ground, only what a test reads (centre, compass, markers). */
-import { defineComponent, h, markRaw, type PropType } from 'vue'
-import type { MapMarker, Maps } from '../types/maps'
+import { defineComponent, h, markRaw } from 'vue'
+import type { Maps } from '../types/maps'
+import { mapViewProps } from '../maps/map-view-props'
 
 const ScriptedMapView = defineComponent({
   name: 'ScriptedMapView',
-  props: {
-    latitude: { type: Number, required: true },
-    longitude: { type: Number, required: true },
-    markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-    showCompass: { type: Boolean, default: false },
-    placeName: { type: String, default: '' },
-  },
+  props: mapViewProps,
   setup(props) {
     return () =>
       h(

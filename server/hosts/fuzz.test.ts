@@ -4,20 +4,18 @@
  * input is the caller's fault: no answer may be a 5xx.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PASSWORD } from '../seed/people'
-import { startHarness, type Harness } from '../testing/harness'
+import { startSignedIn, type Harness } from '../testing/harness'
 import { routesOf } from './common'
 
 let h: Harness
 let token: string
 
 beforeAll(async () => {
-  h = await startHarness()
-  token = (await h.login('13800000001', SEED_PASSWORD)).access_token
+  const signedIn = await startSignedIn()
+  h = signedIn.h
+  token = signedIn.me.access_token
 })
-afterAll(async () => {
-  await h?.close()
-})
+afterAll(() => h?.close())
 
 const HUGE = 'x'.repeat(200_000)
 const WRONG_TYPES = {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { SEED_PASSWORD } from '../seed/people'
-import { startHarness, type Harness, type Loose } from '../testing/harness'
+import { startSignedIn, type Harness, type Loose } from '../testing/harness'
 import { createApiHost } from './api'
 import { createHost } from './common'
 import { createUploadHost } from './upload'
@@ -11,13 +10,8 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './request-limits'
 let h: Harness
 let me: Loose
 
-beforeAll(async () => {
-  h = await startHarness()
-  me = await h.login('13800000001', SEED_PASSWORD)
-})
-afterAll(async () => {
-  await h?.close()
-})
+beforeAll(async () => ({ h, me } = await startSignedIn()))
+afterAll(() => h?.close())
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SEED_PASSWORD } from '../seed/people'
-import { startHarness, type Harness } from '../testing/harness'
+import { startSignedIn, type Harness } from '../testing/harness'
 import { IMAGE_MAX_BYTES } from './upload'
 
 let h: Harness
@@ -26,12 +25,11 @@ async function upload(path: string, bytes: Buffer, options: { token?: string; na
 }
 
 beforeAll(async () => {
-  h = await startHarness()
-  token = (await h.login('13800000001', SEED_PASSWORD)).access_token
+  const signedIn = await startSignedIn()
+  h = signedIn.h
+  token = signedIn.me.access_token
 })
-afterAll(async () => {
-  await h?.close()
-})
+afterAll(() => h?.close())
 
 describe('uploads', () => {
   it('stores an image under a name of its own and serves it back', async () => {

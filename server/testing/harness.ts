@@ -7,6 +7,7 @@ import { loadSettings } from '../../settings/index'
 import { sealBody } from '../channel/cipher'
 import { SMS_OUTBOX } from '../api/sms'
 import { startStandIn, type StandIn } from '../standin'
+import { SEED_PASSWORD } from '../seed/people'
 
 /** Replies as tests read them: any JSON shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -108,4 +109,10 @@ export async function startHarness(options: { switches?: boolean; withApp?: stri
     },
   }
   return harness
+}
+
+/** A fresh harness with a seed person signed in (林晓 of NEU unless another phone is given). */
+export async function startSignedIn(phone = '13800000001'): Promise<{ h: Harness; me: Loose }> {
+  const h = await startHarness()
+  return { h, me: await h.login(phone, SEED_PASSWORD) }
 }

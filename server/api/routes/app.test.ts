@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PASSWORD } from '../../seed/people'
-import { startHarness, type Harness, type Loose } from '../../testing/harness'
+import { startSignedIn, type Harness, type Loose } from '../../testing/harness'
 
 let h: Harness
 let student: Loose
 
-beforeAll(async () => {
-  h = await startHarness()
-  student = await h.login('13800000001', SEED_PASSWORD)
-})
-afterAll(async () => {
-  await h?.close()
-})
+beforeAll(async () => ({ h, me: student } = await startSignedIn()))
+afterAll(() => h?.close())
 
 const list = async (query: string, token = student.access_token) => (await h.call('GET', `/school/api/app/list?${query}`, { token })).body
 

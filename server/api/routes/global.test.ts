@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_PASSWORD } from '../../seed/people'
-import { startHarness, type Harness, type Loose } from '../../testing/harness'
+import { startSignedIn, type Harness, type Loose } from '../../testing/harness'
 
 let h: Harness
 let me: Loose
 
-beforeAll(async () => {
-  h = await startHarness()
-  me = await h.login('13800000001', SEED_PASSWORD)
-})
-afterAll(async () => {
-  await h?.close()
-})
+beforeAll(async () => ({ h, me } = await startSignedIn()))
+afterAll(() => h?.close())
 
 describe('weather, behaviour log and area check', () => {
   it('answers the weather with pictures the file host serves', async () => {

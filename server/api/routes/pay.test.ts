@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PASSWORD } from '../../seed/people'
-import { startHarness, type Harness, type Loose } from '../../testing/harness'
+import { startSignedIn, type Harness, type Loose } from '../../testing/harness'
 
 let h: Harness
 let payer: Loose
 
-beforeAll(async () => {
-  h = await startHarness()
-  payer = await h.login('13800000001', SEED_PASSWORD)
-})
-afterAll(async () => {
-  await h?.close()
-})
+beforeAll(async () => ({ h, me: payer } = await startSignedIn()))
+afterAll(() => h?.close())
 
 /** A top-up bill of the campus card, registered through the card's own server. */
 async function cardBill(amount = 20): Promise<string> {

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PASSWORD } from '../../seed/people'
-import { startHarness, type Harness, type Loose } from '../../testing/harness'
+import { startSignedIn, type Harness, type Loose } from '../../testing/harness'
 
 let h: Harness
 let me: Loose
 
-beforeAll(async () => {
-  h = await startHarness()
-  me = await h.login('13800000001', SEED_PASSWORD)
-})
-afterAll(async () => {
-  await h?.close()
-})
+beforeAll(async () => ({ h, me } = await startSignedIn()))
+afterAll(() => h?.close())
 
 const rows = () => h.standIn.ctx.db.prepare('SELECT reporter_id, kind, target_id, reason FROM reports ORDER BY id').all()
 const send = (body: unknown, token = me.access_token) => h.call('POST', '/school/api/report/save', { body, token })
