@@ -5,20 +5,20 @@
 import type { WebSocket } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { APP, logInListening, screen, shot, storedKeys, toast } from './support/app'
-import { anotherPhone, imLoginCode, keptUserSig, registerAccount } from './support/accounts'
+import { anotherPhone, imLoginCode, keptUserSig, registerAccount, unusedNumber } from './support/accounts'
 import { latestSmsCode, settings } from './support/stand-in'
 
-const PHONE = '13912340021'
 const PASSWORD = 'Kept#2026'
 const LOGIN = '/pages/login/pages/login'
 
 test('a reset on one phone signs the other phone out of the app and its chat', async ({ page: held, browser }, testInfo) => {
-  await registerAccount(PHONE, PASSWORD)
+  const phone = unusedNumber(13912340021)
+  await registerAccount(phone, PASSWORD)
   const sockets: WebSocket[] = []
   held.on('websocket', (socket) => {
     if (socket.url().startsWith(settings.imCloud)) sockets.push(socket)
   })
-  await logInListening(held, PHONE, { password: PASSWORD })
+  await logInListening(held, phone, { password: PASSWORD })
   const { userId } = (await storedKeys(held)).user as { userId: string }
   const heldSig = await keptUserSig(held)
   const chat = sockets.filter((s) => !s.isClosed())
@@ -28,13 +28,13 @@ test('a reset on one phone signs the other phone out of the app and its chat', a
   const owner = await anotherPhone(browser)
   await owner.goto(APP)
   const login = screen(owner, LOGIN)
-  await login.locator('.login-phone').fill(PHONE)
+  await login.locator('.login-phone').fill(phone)
   await login.locator('.login-check').click()
   await login.locator('.login-btn .qel-btn').click()
   const since = Date.now() - 1000
   await screen(owner, '/pages/login/pages/passwd').getByText('—— 忘记密码 ——').click()
   await expect(screen(owner, '/pages/login/pages/format').locator('.sms-code-box').first()).toBeFocused()
-  await owner.keyboard.type(await latestSmsCode(PHONE, { since }), { delay: 40 })
+  await owner.keyboard.type(await latestSmsCode(phone, { since }), { delay: 40 })
   const reset = screen(owner, '/pages/login/pages/re-password')
   await reset.getByPlaceholder('请输入密码', { exact: true }).fill('Taken#Back1')
   await reset.getByPlaceholder('再次请输入密码').fill('Taken#Back1')

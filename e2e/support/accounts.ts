@@ -9,12 +9,20 @@ import { sealBody } from '../../server/channel/cipher'
 import { createImPlugin } from '../../platform/im/index'
 import { createLocalFiles, memoryShelf } from '../../platform/files/local-files'
 import { PHONE_CONTEXT } from './chromium'
-import { latestSmsCode, settings, standInDb } from './stand-in'
+import { latestSmsCode, settings, standInDb, standInRows } from './stand-in'
 
 /** One call on the API host's encrypted channel; the reply envelope. */
 async function sealedCall(path: string, data: unknown): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await fetch(settings.server + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sealBody(data, settings)) })
   return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+/**
+ * The first number from `first` on that no account of the stand-in has yet: a test that registers
+ * its own account gets a new one each time it runs in the same stand-in.
+ */
+export function unusedNumber(first: number): string {
+  for (let n = first; ; n++) if (standInRows('SELECT 1 FROM users WHERE phone = ?', String(n)).length === 0) return String(n)
 }
 
 /** Registers a number no seed account has, as the registration pages do; a reset can follow at once. */
